@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEMO_USER } from './demo-data';
+import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './server';
+
+export const DEFAULT_PORT = 8787;
+/** How many ports above the asked one are tried when it is taken. */
+export const PORT_TRIES = 20;
+
+export interface CliOptions {
+  port: number;
+  staticDir?: string;
+}
+
+function parsePort(text: string, source: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535)
+    throw new Error(`${source} must be a port number, got ${text}`);
+  return Number(text);
+}
+
+export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  const { values } = parseArgs({
+    args,
+    options: { port: { type: 'string' }, static: { type: 'string' } },
+    strict: true,
+  });
+  const port =
+    values.port !== undefined
+      ? parsePort(values.port, '--port')
+      : env.PORT
+        ? parsePort(env.PORT, 'PORT')
+        : DEFAULT_PORT;
+  return { port, ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}) };
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+}
+
+/** Starts on `options.port`, or on the first free one of the next `PORT_TRIES` ports. */
+export async function startOnFreePort(options: FakeBackendOptions & { port: number }): Promise<FakeBackend> {
+  const last = options.port === 0 ? 0 : Math.min(options.port + PORT_TRIES, 65535);
+  for (let port = options.port; ; port += 1) {
+    try {
+      return await startFakeBackend({ ...options, port });
+    } catch (error) {
+      if (!isAddressInUse(error) || port >= last) throw error;
+    }
+  }
+}
+
+export function startBanner(backend: FakeBackend): string[] {
+  return [
+    `Zorv Garden is running at ${backend.url}/`,
+    `Demo sign-in: phone ${DEMO_USER.phone}, password ${DEMO_USER.password}`,
+  ];
+}

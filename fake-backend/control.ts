@@ -1,0 +1,132 @@
+import type { JsonValue } from '../src/core/json/json-codec';
+import {
+  AUTH_FAILED_CODE,
+  AUTH_FAILED_MESSAGE,
+  INTERNAL_ERROR_CODE,
+  INTERNAL_ERROR_MESSAGE,
+  splitMethodKey,
+} from './registry';
+
+/** One API call as the fake back end received it. */
+export interface LoggedRequest {
+  /** ISO 8601 time of arrival. */
+  time: string;
+  path: string;
+  service: string;
+  method: string;
+  /** The parsed body; null when it was not JSON. */
+  params: JsonValue;
+  headers: Record<string, string>;
+}
+
+export interface FailOptions {
+  message?: string;
+  /** Fail this many calls, then answer normally again; absent means until reset. */
+  times?: number;
+}
+
+export interface InjectedFailure {
+  code: string;
+  message: string;
+}
+
+interface FailureRule extends InjectedFailure {
+  remaining: number | undefined;
+}
+
+/** Thrown for a control request that makes no sense; the control API answers it with 400. */
+export class ControlInputError extends Error {
+  override name = 'ControlInputError';
+}
+
+const KNOWN_MESSAGES: Record<string, string> = {
+  [INTERNAL_ERROR_CODE]: INTERNAL_ERROR_MESSAGE,
+  [AUTH_FAILED_CODE]: AUTH_FAILED_MESSAGE,
+  '1000003': '网络连接超时，请检查本地网络是否正常。',
+};
+
+function checkedMethodKey(method: unknown): string {
+  if (typeof method !== 'string' || !splitMethodKey(method)) {
+    throw new ControlInputError(`"method" must be "<service>.<method>", got ${String(method)}`);
+  }
+  return method;
+}
+
+/** What tests script on top of the normal answers: failures, delays, null data; and the request log. */
+export class FakeControls {
+  private readonly failures = new Map<string, FailureRule>();
+  private readonly delays = new Map<string, number>();
+  private readonly nullDataMethods = new Set<string>();
+  private log: LoggedRequest[] = [];
+
+  fail(method: string, code: string, options: FailOptions = {}): void {
+    const key = checkedMethodKey(method);
+    if (typeof code !== 'string' || !/^\d+$/.test(code)) {
+      throw new ControlInputError(`"code" must be a text of digits, got ${String(code)}`);
+    }
+    const { message, times } = options;
+    if (message !== undefined && typeof message !== 'string') {
+      throw new ControlInputError('"message" must be a text');
+    }
+    if (times !== undefined && !(Number.isSafeInteger(times) && times > 0)) {
+      throw new ControlInputError(`"times" must be a positive integer, got ${String(times)}`);
+    }
+    this.failures.set(key, {
+      code,
+      message: message ?? KNOWN_MESSAGES[code] ?? `模拟错误（${code}）`,
+      remaining: times,
+    });
+  }
+
+  /** Answers the method `ms` milliseconds late until reset; 0 removes the delay. */
+  delay(method: string, ms: number): void {
+    const key = checkedMethodKey(method);
+    if (!(Number.isSafeInteger(ms) && ms >= 0)) {
+      throw new ControlInputError(`"ms" must be a non-negative integer, got ${String(ms)}`);
+    }
+    if (ms === 0) this.delays.delete(key);
+    else this.delays.set(key, ms);
+  }
+
+  nullData(method: string): void {
+    this.nullDataMethods.add(checkedMethodKey(method));
+  }
+
+  /** The failure to answer this call with, counting it against its `times`. */
+  takeFailure(key: string): InjectedFailure | undefined {
+    const rule = this.failures.get(key);
+    if (!rule) return undefined;
+    if (rule.remaining !== undefined) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.failures.delete(key);
+    }
+    return { code: rule.code, message: rule.message };
+  }
+
+  delayFor(key: string): number {
+    return this.delays.get(key) ?? 0;
+  }
+
+  answersNullData(key: string): boolean {
+    return this.nullDataMethods.has(key);
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+  }
+
+  requests(): LoggedRequest[] {
+    return [...this.log];
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  reset(): void {
+    this.failures.clear();
+    this.delays.clear();
+    this.nullDataMethods.clear();
+    this.clearRequests();
+  }
+}

@@ -1,0 +1,303 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../src/core/json/json-codec';
+import { ControlInputError, type FailOptions, FakeControls, type LoggedRequest } from './control';
+import { DEMO_USER } from './demo-data';
+import { registerFakeMethods } from './methods';
+import {
+  AUTH_FAILED_CODE,
+  AUTH_FAILED_MESSAGE,
+  FakeRestError,
+  INTERNAL_ERROR_CODE,
+  INTERNAL_ERROR_MESSAGE,
+  MethodRegistry,
+  splitMethodKey,
+} from './registry';
+import { FakeState } from './state';
+import { serveStatic } from './static-files';
+
+export interface FakeBackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** A loopback address; the fake back end never listens beyond this machine. */
+  host?: string;
+  /** The built app to serve; the repository's dist/ unless given. */
+  staticDir?: string;
+  /** Where an unexpected failure (of a handler, or of the server itself) is reported; callers see "1000001". */
+  onUnexpectedError?: (error: unknown, where: string) => void;
+}
+
+export interface FakeBackend {
+  /** The origin, e.g. "http://127.0.0.1:41234", without a trailing "/". */
+  url: string;
+  port: number;
+  state: FakeState;
+  registry: MethodRegistry;
+  /** Answers "<service>.<method>" with this error envelope, `times` calls or until reset. */
+  fail(method: string, code: string, options?: FailOptions): void;
+  /** Answers "<service>.<method>" `ms` milliseconds late until reset. */
+  delay(method: string, ms: number): void;
+  /** Answers "<service>.<method>" with success and "data" null until reset. */
+  nullData(method: string): void;
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  /** Restores the demo data and forgets every failure, delay, null answer and logged request. */
+  reset(): void;
+  /** Issues a sign-in token, for the demo user unless another is named. */
+  signIn(userId?: bigint): string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+const API_PATH = /^\/(?:tarnwick\/)?api\/(.*)$/;
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/;
+
+class BodyTooLargeError extends Error {}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new BodyTooLargeError();
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The body as JSON; undefined when it is not UTF-8 or not JSON. */
+function parseBody(bytes: Buffer): { value: JsonValue } | undefined {
+  try {
+    return { value: parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) };
+  } catch {
+    return undefined;
+  }
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  // The client may have given up (a time-out) while a delayed answer waited.
+  if (res.writableEnded || res.destroyed) return;
+  const body = Buffer.from(stringifyJson(value), 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function sendSuccess(res: ServerResponse, data: JsonValue | undefined): void {
+  sendJson(res, 200, { succeed: true, data: data ?? null });
+}
+
+function sendError(res: ServerResponse, code: string, message: string): void {
+  sendJson(res, 200, { succeed: false, error: { code, message } });
+}
+
+function toUserId(value: JsonValue | undefined): bigint {
+  if (value === undefined || value === null) return DEMO_USER.id;
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
+  throw new ControlInputError('"userId" must be an integer');
+}
+
+export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
+  const { port = 0, host = '127.0.0.1', staticDir = DEFAULT_STATIC_DIR } = options;
+  if (!LOOPBACK_HOST.test(host)) throw new Error(`The fake back end listens on loopback only, not ${host}`);
+  const onUnexpectedError =
+    options.onUnexpectedError ??
+    ((error: unknown, where: string) => console.error(`The fake back end failed at ${where}:`, error));
+
+  const state = new FakeState();
+  const registry = new MethodRegistry();
+  registerFakeMethods(registry);
+  const controls = new FakeControls();
+  const pendingDelays = new Set<NodeJS.Timeout>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        pendingDelays.delete(timer);
+        done();
+      }, ms);
+      pendingDelays.add(timer);
+    });
+
+  const signIn = (userId: bigint = DEMO_USER.id) => state.issueToken(userId);
+  const reset = () => {
+    state.reset();
+    controls.reset();
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, key: string) {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: 'The API takes POST only' });
+      return;
+    }
+    const parsed = parseBody(await readBody(req));
+    const names = splitMethodKey(key);
+    controls.record({
+      time: new Date().toISOString(),
+      path,
+      service: names?.service ?? key,
+      method: names?.method ?? '',
+      params: parsed?.value ?? null,
+      headers: flatHeaders(req),
+    });
+
+    const delayMs = controls.delayFor(key);
+    if (delayMs > 0) await wait(delayMs);
+    const failure = controls.takeFailure(key);
+    if (failure) return sendError(res, failure.code, failure.message);
+    if (controls.answersNullData(key)) return sendSuccess(res, null);
+
+    // A call without parameters sends the text "null".
+    let params: JsonObject;
+    if (parsed?.value === null) params = {};
+    else if (parsed && isJsonObject(parsed.value)) params = parsed.value;
+    else return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+
+    const method = registry.find(key);
+    if (!method) return sendError(res, INTERNAL_ERROR_CODE, `未知的方法：${key}`);
+
+    const header = req.headers.authorization;
+    const user = header ? state.userForToken(header) : undefined;
+    if (method.auth && !user) return sendError(res, AUTH_FAILED_CODE, AUTH_FAILED_MESSAGE);
+
+    try {
+      const data = await method.handler({
+        params,
+        state,
+        headers: req.headers,
+        ...(user && header ? { token: header, user } : {}),
+      });
+      sendSuccess(res, data);
+    } catch (error) {
+      if (error instanceof FakeRestError) return sendError(res, error.code, error.message);
+      onUnexpectedError(error, key);
+      sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+    }
+  }
+
+  async function readControlBody(req: IncomingMessage): Promise<JsonObject> {
+    const bytes = await readBody(req);
+    if (bytes.length === 0) return {};
+    const parsed = parseBody(bytes);
+    if (parsed?.value === null) return {};
+    if (!parsed || !isJsonObject(parsed.value)) throw new ControlInputError('The body must be a JSON object');
+    return parsed.value;
+  }
+
+  const OK = { ok: true };
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
+    const get = req.method === 'GET';
+    if (action === 'requests' && get) return sendJson(res, 200, controls.requests());
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', action === 'requests' ? 'GET' : 'POST');
+      return sendJson(res, 405, { error: `Method not allowed: ${req.method}` });
+    }
+    const body = await readControlBody(req);
+    switch (action) {
+      case 'reset':
+        reset();
+        return sendJson(res, 200, OK);
+      case 'fail': {
+        const { method, code, message, times } = body;
+        controls.fail(method as string, code as string, {
+          ...(message !== undefined ? { message: message as string } : {}),
+          ...(times !== undefined ? { times: times as number } : {}),
+        });
+        return sendJson(res, 200, OK);
+      }
+      case 'delay':
+        controls.delay(body.method as string, body.ms as number);
+        return sendJson(res, 200, OK);
+      case 'null-data':
+        controls.nullData(body.method as string);
+        return sendJson(res, 200, OK);
+      case 'requests/clear':
+        controls.clearRequests();
+        return sendJson(res, 200, OK);
+      case 'sign-in': {
+        const userId = toUserId(body.userId);
+        if (!state.users.has(userId)) throw new ControlInputError(`No fake user with id ${userId}`);
+        return sendJson(res, 200, { token: signIn(userId) });
+      }
+      default:
+        return sendJson(res, 404, { error: `No control action "${action}"` });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
+    try {
+      if (rawPath.startsWith('/__fake/'))
+        return await handleControl(req, res, rawPath.slice('/__fake/'.length));
+      const api = API_PATH.exec(rawPath);
+      if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
+      return await serveStatic(req, res, staticDir, rawPath);
+    } catch (error) {
+      if (error instanceof ControlInputError) return sendJson(res, 400, { error: error.message });
+      if (error instanceof BodyTooLargeError) return sendJson(res, 413, { error: 'Body too large' });
+      onUnexpectedError(error, rawPath);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Fake back end failure' });
+      else res.destroy();
+    }
+  }
+
+  const server = createServer((req, res) => {
+    res.on('error', () => {});
+    void handle(req, res);
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(port, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${urlHost}:${address.port}`,
+    port: address.port,
+    state,
+    registry,
+    fail: (method, code, failOptions) => controls.fail(method, code, failOptions),
+    delay: (method, ms) => controls.delay(method, ms),
+    nullData: (method) => controls.nullData(method),
+    requests: () => controls.requests(),
+    clearRequests: () => controls.clearRequests(),
+    reset,
+    signIn,
+    close: () =>
+      new Promise<void>((resolveClose, rejectClose) => {
+        for (const timer of pendingDelays) clearTimeout(timer);
+        pendingDelays.clear();
+        server.close((error) => (error ? rejectClose(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}

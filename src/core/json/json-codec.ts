@@ -1,0 +1,61 @@
+import { parse, stringify } from 'lossless-json';
+
+/**
+ * A JSON value as the app holds it. Integers that a double cannot hold exactly arrive as `bigint`,
+ * so global ids (up to 4×10^16) survive a round trip; everything else is the usual JSON shape.
+ */
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+const INTEGER_TEXT = /^-?\d+$/;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The integer part of a JSON number's text, cut toward zero, without going through a double. */
+export function integerPartOfNumberText(text: string): bigint {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!match) throw new SyntaxError(`Not a JSON number: ${text}`);
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
+  const exponent = Number.parseInt(exponentText, 10);
+  const digits = whole + fraction;
+  const pointAt = whole.length + exponent;
+  let integerDigits: string;
+  if (pointAt <= 0) integerDigits = '0';
+  else if (pointAt >= digits.length) {
+    // Guard against absurd exponents that would allocate huge strings.
+    if (pointAt > 4096) throw new RangeError(`JSON number out of range: ${text}`);
+    integerDigits = digits + '0'.repeat(pointAt - digits.length);
+  } else integerDigits = digits.slice(0, pointAt);
+  const value = BigInt(integerDigits);
+  return sign === '-' ? -value : value;
+}
+
+function parseNumber(text: string): number | bigint {
+  if (INTEGER_TEXT.test(text)) {
+    const value = BigInt(text);
+    return value > MAX_SAFE || value < -MAX_SAFE ? value : Number(text);
+  }
+  const value = Number(text);
+  // A fractional number too large for a double to hold its integer part keeps that part exactly.
+  if (Math.abs(value) > Number.MAX_SAFE_INTEGER && Number.isFinite(value)) {
+    const whole = integerPartOfNumberText(text);
+    if (whole > MAX_SAFE || whole < -MAX_SAFE) return whole;
+  }
+  return value;
+}
+
+/** Parses JSON text; integers beyond 2^53 become `bigint`. Throws `SyntaxError` on malformed text. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Writes JSON text; `bigint` is written as its digits, non-finite numbers as null, undefined is left out. */
+export function stringifyJson(value: unknown, indent?: number): string {
+  const text = stringify(value, undefined, indent);
+  return text ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

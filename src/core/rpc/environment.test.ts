@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type BuildSettings,
+  baseUrlForEnvironment,
+  buildApiEndpoint,
+  overrideBuildSettings,
+} from './environment';
+
+const hosts: Partial<BuildSettings> = {
+  prodWebHost: 'prod.example.test',
+  testWebHost: 'staging.example.test',
+};
+
+afterEach(() => overrideBuildSettings(undefined));
+
+describe('endpoints per environment', () => {
+  it.each([
+    ['prod', undefined, 'https://prod.example.test', 'https://prod.example.test/tarnwick/api'],
+    ['test', undefined, 'https://staging.example.test', 'https://staging.example.test/tarnwick/api'],
+    ['dev', undefined, 'https://staging.example.test', 'https://staging.example.test/tarnwick/api'],
+    [
+      'dev',
+      'https://dev.example.test:8443',
+      'https://dev.example.test:8443',
+      'https://dev.example.test:8443/tarnwick/api',
+    ],
+    ['dev', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/api'],
+    ['dev', 'http://localhost:5173/', 'http://localhost:5173', 'http://localhost:5173/api'],
+    ['dev', 'http://[::1]:9000', 'http://[::1]:9000', 'http://[::1]:9000/api'],
+    // A dev base URL is only a dev setting: other environments never use it.
+    ['prod', 'http://127.0.0.1:8787', 'https://prod.example.test', 'https://prod.example.test/tarnwick/api'],
+    [
+      'test',
+      'http://127.0.0.1:8787',
+      'https://staging.example.test',
+      'https://staging.example.test/tarnwick/api',
+    ],
+  ] as const)('%s with dev base %s', (environment, devBaseUrl, base, endpoint) => {
+    overrideBuildSettings({ ...hosts, environment, devBaseUrl });
+    expect(baseUrlForEnvironment()).toBe(base);
+    expect(buildApiEndpoint()).toBe(endpoint);
+  });
+
+  it.each([
+    'http://192.168.1.10:8787',
+    'http://example.test',
+    'http://127.0.0.1.example.test',
+    'ftp://127.0.0.1',
+  ])('refuses plain or foreign schemes for a non-loopback dev base %s', (devBaseUrl) => {
+    overrideBuildSettings({ ...hosts, environment: 'dev', devBaseUrl });
+    expect(() => buildApiEndpoint()).toThrow();
+  });
+
+  it('"self" takes the origin the app was served from', () => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:41234' });
+    overrideBuildSettings({ ...hosts, environment: 'dev', devBaseUrl: 'self' });
+    expect(buildApiEndpoint()).toBe('http://127.0.0.1:41234/api');
+  });
+
+  it('"self" on a foreign plain-HTTP origin is refused', () => {
+    vi.stubGlobal('location', { origin: 'http://shop.example.test' });
+    overrideBuildSettings({ ...hosts, environment: 'dev', devBaseUrl: 'self' });
+    expect(() => buildApiEndpoint()).toThrow(/loopback/);
+  });
+
+  it('a build without settings is "prod"', () => {
+    overrideBuildSettings(undefined);
+    expect(buildApiEndpoint()).toMatch(/^https:\/\/[^/]+\/tarnwick\/api$/);
+  });
+});

@@ -1,0 +1,97 @@
+/** The environment the app was built for; "prod" unless the build says otherwise. */
+export type AppEnvironment = 'prod' | 'test' | 'dev';
+
+/** Build settings that pick the hosts. Read once from the build; tests pass their own. */
+export interface BuildSettings {
+  environment: AppEnvironment;
+  /** Web host of the production service, reached over HTTPS. */
+  prodWebHost: string;
+  /** Web host of the test service, reached over HTTPS. */
+  testWebHost: string;
+  /**
+   * Only for "dev": a full base URL that may use plain HTTP, but only for a loopback host. "self" means the
+   * origin the app was served from (the local fake back end serves the app and its APIs on one port).
+   */
+  devBaseUrl?: string;
+  /** The control box's own address on its hotspot. */
+  zorvBoxAddress: string;
+  /** A development build writes log lines; a release build writes none. */
+  developmentBuild: boolean;
+}
+
+function readEnvironment(value: string | undefined): AppEnvironment {
+  return value === 'test' || value === 'dev' ? value : 'prod';
+}
+
+function readBuildSettings(): BuildSettings {
+  const env = import.meta.env;
+  return {
+    environment: readEnvironment(env.VITE_APP_ENV),
+    prodWebHost: env.VITE_PROD_WEB_HOST || 'app.zorv.garden',
+    testWebHost: env.VITE_TEST_WEB_HOST || 'test.zorv.garden',
+    devBaseUrl: env.VITE_DEV_BASE_URL || undefined,
+    zorvBoxAddress: env.VITE_ZORVBOX_ADDRESS || '192.168.4.1',
+    developmentBuild: env.VITE_DEV_BUILD === 'true' || env.DEV === true,
+  };
+}
+
+let settings: BuildSettings = readBuildSettings();
+
+export function buildSettings(): Readonly<BuildSettings> {
+  return settings;
+}
+
+/** Test hook: run with other build settings. */
+export function overrideBuildSettings(next: Partial<BuildSettings> | undefined): void {
+  settings = next ? { ...readBuildSettings(), ...next } : readBuildSettings();
+}
+
+export function appEnvironment(): AppEnvironment {
+  return settings.environment;
+}
+
+export function isProduction(): boolean {
+  return settings.environment === 'prod';
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}
+
+function currentOrigin(): string {
+  const origin = globalThis.location?.origin;
+  if (!origin || origin === 'null') throw new Error('The "self" base URL needs a page origin.');
+  return origin;
+}
+
+/** Plain HTTP is allowed for a loopback host only; every other base URL must be HTTPS. */
+function checkedDevBaseUrl(raw: string): string {
+  const text = raw === 'self' ? currentOrigin() : raw;
+  const url = new URL(text);
+  const secure = url.protocol === 'https:';
+  const loopbackHttp = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (!secure && !loopbackHttp) {
+    throw new Error(`Plain HTTP is only allowed for a loopback host: ${url.origin}`);
+  }
+  return url.origin;
+}
+
+/** "https://" + the environment's web host, no trailing "/". */
+export function baseUrlForEnvironment(): string {
+  if (settings.environment === 'prod') return `https://${settings.prodWebHost}`;
+  if (settings.environment === 'dev' && settings.devBaseUrl) return checkedDevBaseUrl(settings.devBaseUrl);
+  return `https://${settings.testWebHost}`;
+}
+
+export function buildApiEndpoint(): string {
+  const base = baseUrlForEnvironment();
+  if (settings.environment === 'dev' && base.startsWith('http://')) return `${base}/api`;
+  return `${base}/tarnwick/api`;
+}
+
+/** The box's own service is plain HTTP on its hotspot, path "/api". */
+export function zorvBoxEndpoint(): string {
+  return `http://${settings.zorvBoxAddress}/api`;
+}

@@ -1,0 +1,34 @@
+import { type KeyValueStore, preferencesStore } from '../../platform/storage/key-value-store';
+import { appLogger } from '../logging/app-logger';
+
+let store: KeyValueStore = preferencesStore;
+
+/** Test hook: use another store. */
+export function useKeyValueStore(next: KeyValueStore): void {
+  store = next;
+}
+
+export async function loadCacheString(key: string): Promise<string | null> {
+  appLogger.logDebug(`加载缓存。[key=${key}]`);
+  return store.get(key);
+}
+
+/** Null for an absent key (the conversion is not called); a failing conversion fails the load. */
+export async function loadCachedValue<T>(key: string, convert: (text: string) => T): Promise<T | null> {
+  const text = await loadCacheString(key);
+  return text === null ? null : convert(text);
+}
+
+export async function saveCacheString(key: string, value: string): Promise<void> {
+  appLogger.logDebug(`存储缓存。[${key}=${value}]`);
+  try {
+    await store.set(key, value);
+  } catch (cause) {
+    throw new Error(`存储缓存时发生异常。[${key}=${value}]`, { cause });
+  }
+}
+
+export async function removeCacheEntry(key: string): Promise<boolean> {
+  appLogger.logDebug(`删除缓存。[key=${key}]`);
+  return store.remove(key);
+}

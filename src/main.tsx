@@ -1,0 +1,33 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/app-root';
+import { appNavigator } from './app/routes/app-navigator';
+import { SPLASH_ROUTE } from './app/routes/route-table';
+import { buildAppTheme } from './app/theme';
+import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
+import { appLifecycle } from './platform/lifecycle/app-lifecycle';
+import { installBackHandling } from './platform/navigation';
+
+/** Brings up the app's services in their fixed order, then runs the app root. */
+export async function main(): Promise<void> {
+  // The UI host: the page's root element and the lifecycle source its observers listen to.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+
+  appLifecycle.addObserver(createAutoIdLifecycleObserver());
+  appLifecycle.install();
+
+  const theme = buildAppTheme();
+  const navigator = appNavigator();
+  void navigator.offAll(SPLASH_ROUTE);
+  installBackHandling(navigator);
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot navigator={navigator} theme={theme} />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('The app failed to start', error);
+});

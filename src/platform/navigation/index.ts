@@ -1,0 +1,27 @@
+export { installBackHandling } from './back-button';
+export {
+  Controller,
+  type ControllerHooks,
+  ControllerRegistry,
+  type ControllerType,
+  type DeleteOptions,
+  type ErrorSink,
+  type PutOptions,
+  type RegistrationOwner,
+} from './controller-registry';
+export { NavigatorView, useController, useNavigator, useRoute } from './navigator-view';
+export {
+  type AppRoute,
+  type Binding,
+  DEFAULT_TRANSITION_DURATION,
+  type OpenOptions,
+  type OverlayOptions,
+  type RouteAction,
+  type RouteArguments,
+  type RouteChange,
+  type RouteDefinition,
+  type RouteKind,
+  RouteNavigator,
+  type RouteObserver,
+  type RouteView,
+} from './route-navigator';

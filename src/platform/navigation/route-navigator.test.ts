@@ -1,0 +1,469 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller, type ControllerRegistry } from './controller-registry';
+import { type AppRoute, type Binding, type RouteChange, RouteNavigator } from './route-navigator';
+
+const Page = () => null;
+
+/** Writes its lifecycle into a shared log, with a serial number per instance. */
+class Logged extends Controller {
+  static log: string[] = [];
+  static made = 0;
+  readonly serial: number;
+  constructor() {
+    super();
+    Logged.made += 1;
+    this.serial = Logged.made;
+  }
+  get label() {
+    return `${this.constructor.name}#${this.serial}`;
+  }
+  override onInit() {
+    Logged.log.push(`${this.label} init`);
+  }
+  override onClose() {
+    Logged.log.push(`${this.label} close`);
+  }
+}
+
+class MainNavigationController extends Logged {
+  page = 'home';
+  constructor(route: AppRoute) {
+    super();
+    this.page = String(route.arguments.get('page') ?? route.parameters.page ?? 'home');
+  }
+}
+class GardenTabController extends Logged {}
+class HomeTabController extends Logged {
+  constructor(
+    readonly garden: GardenTabController,
+    readonly main: MainNavigationController,
+  ) {
+    super();
+  }
+}
+class DetailController extends Logged {}
+class SplashController extends Logged {}
+
+const navigationBindings: Binding[] = [
+  (registry, route) => registry.lazyPut(MainNavigationController, () => new MainNavigationController(route)),
+  (registry) => registry.put(new GardenTabController(), { permanent: true }),
+  (registry) =>
+    registry.put(
+      new HomeTabController(registry.find(GardenTabController), registry.find(MainNavigationController)),
+      { permanent: true },
+    ),
+];
+
+let errors: string[];
+let navigator: RouteNavigator;
+let registry: ControllerRegistry;
+
+beforeEach(() => {
+  Logged.log = [];
+  Logged.made = 0;
+  errors = [];
+  navigator = new RouteNavigator({
+    onError: (message) => errors.push(message),
+    routes: [
+      { path: '/splash', page: Page, bindings: [(r) => r.put(new SplashController())] },
+      { path: '/navigation', page: Page, bindings: navigationBindings, transitionDuration: 0 },
+      {
+        path: '/detail',
+        page: Page,
+        bindings: [(r) => r.lazyPut(DetailController, () => new DetailController())],
+      },
+      { path: '/web', page: Page, bindings: [] },
+      {
+        path: '/broken',
+        page: Page,
+        bindings: [
+          (r) => r.lazyPut(DetailController, () => new DetailController()),
+          () => {
+            throw new Error('binding failed');
+          },
+        ],
+      },
+    ],
+  });
+  registry = navigator.registry;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const names = () => navigator.stack.map((route) => route.name);
+
+describe('opening and closing', () => {
+  it('push resolves with the result given to pop', async () => {
+    void navigator.push('/splash');
+    const opened = navigator.push<string>('/detail');
+    expect(names()).toEqual(['/splash', '/detail']);
+    expect(navigator.pop('picked')).toBe(true);
+    await expect(opened).resolves.toBe('picked');
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('never pops the last route', () => {
+    void navigator.push('/splash');
+    expect(navigator.pop()).toBe(false);
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it.each([
+    ['replace', (n: RouteNavigator) => n.replace('/web'), ['/splash', '/detail', '/web']],
+    ['offAll', (n: RouteNavigator) => n.offAll('/web'), ['/web']],
+  ] as const)('%s resolves the removed routes with undefined', async (_label, act, after) => {
+    const splash = navigator.push('/splash');
+    const detail = navigator.push('/detail');
+    const top = navigator.push('/detail');
+    void act(navigator);
+    expect(names()).toEqual(after);
+    await expect(top).resolves.toBeUndefined();
+    if (after.length === 1) {
+      await expect(detail).resolves.toBeUndefined();
+      await expect(splash).resolves.toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a name', '/detail', ['/navigation?page=home', '/detail']],
+    ['a path of a name with a query', '/navigation', ['/navigation?page=home']],
+    ['nothing matching, keeping the bottom route', '/nowhere', ['/navigation?page=home']],
+  ])('popUntil %s', async (_label, target, after) => {
+    void navigator.push('/navigation?page=home');
+    void navigator.push('/detail');
+    const web = navigator.push('/web');
+    navigator.popUntil(target);
+    expect(names()).toEqual(after);
+    await expect(web).resolves.toBeUndefined();
+  });
+
+  it('popUntil with a predicate stops at the first match from the top', () => {
+    for (const name of ['/splash', '/web', '/detail', '/web']) void navigator.push(name);
+    navigator.popUntil((route) => route.path === '/web');
+    expect(names()).toEqual(['/splash', '/web', '/detail', '/web']);
+    navigator.popUntil((route) => route.path === '/splash');
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('removeRoute closes a route below the top with its result', async () => {
+    void navigator.push('/splash');
+    const middle = navigator.push('/detail');
+    void navigator.push('/web');
+    const route = navigator.stack[1] as AppRoute;
+    expect(navigator.removeRoute(route, 'done')).toBe(true);
+    expect(names()).toEqual(['/splash', '/web']);
+    await expect(middle).resolves.toBe('done');
+    expect(navigator.removeRoute(route)).toBe(false);
+  });
+
+  it.each([
+    ['push', (n: RouteNavigator) => n.push('/nowhere')],
+    ['replace', (n: RouteNavigator) => n.replace('/nowhere?page=home')],
+    ['offAll', (n: RouteNavigator) => n.offAll('/nowhere')],
+  ] as const)('%s of an unknown path throws and changes nothing', (_label, act) => {
+    void navigator.push('/splash');
+    expect(() => act(navigator)).toThrow('No route for /nowhere');
+    expect(names()).toEqual(['/splash']);
+    expect(registry.isRegistered(SplashController)).toBe(true);
+  });
+
+  it('a failing binding leaves the stack and the registry as they were', () => {
+    void navigator.push('/detail');
+    const before = registry.find(DetailController);
+    expect(() => navigator.replace('/broken')).toThrow('binding failed');
+    expect(names()).toEqual(['/detail']);
+    expect(registry.find(DetailController)).toBe(before);
+  });
+
+  it.each([
+    ['/web', true],
+    ['/web?url=https%3A%2F%2Fexample.org&title=x', true],
+    ['/nowhere', false],
+  ])('hasRoute(%s) is %s', (name, known) => {
+    expect(navigator.hasRoute(name)).toBe(known);
+  });
+});
+
+describe('page transitions', () => {
+  it.each([
+    ['the first route', [], '/web', false],
+    ['a page pushed over another', ['/splash'], '/web', true],
+    ['"/navigation", whose transition is 0', ['/splash'], '/navigation', false],
+  ])('%s slides in: %s', (_label, below, name, slides) => {
+    for (const lower of below) void navigator.push(lower);
+    void navigator.push(name);
+    expect(navigator.viewOf(navigator.current as AppRoute)).toMatchObject({
+      kind: 'page',
+      animateIn: slides,
+    });
+  });
+});
+
+describe('route input', () => {
+  it.each([
+    ['a name with a query', '/navigation?page=home', undefined, '/navigation?page=home', { page: 'home' }],
+    ['parameters', '/navigation', { page: 'farm' }, '/navigation?page=farm', { page: 'farm' }],
+    [
+      'parameters that override the query',
+      '/web?url=a&title=old',
+      { title: 'new title' },
+      '/web?url=a&title=new+title',
+      { url: 'a', title: 'new title' },
+    ],
+    ['no query', '/web', undefined, '/web', {}],
+  ])('reads parameters from %s', (_label, name, parameters, expectedName, expected) => {
+    void navigator.push(name, { parameters });
+    expect(navigator.current?.name).toBe(expectedName);
+    expect(navigator.currentName).toBe(expectedName);
+    expect(navigator.current?.path).toBe(name.split('?')[0]);
+    expect(navigator.current?.parameters).toEqual(expected);
+  });
+
+  it.each([
+    ['a map', (onSuccess: () => void) => new Map<string, unknown>([['onSuccess', onSuccess]])],
+    ['a record', (onSuccess: () => void) => ({ onSuccess })],
+  ])('keeps live arguments given as %s, out of the name', (_label, make) => {
+    const onSuccess = vi.fn();
+    void navigator.push('/detail', { arguments: make(onSuccess) });
+    const route = navigator.current as AppRoute;
+    expect(route.arguments.get('onSuccess')).toBe(onSuccess);
+    (route.arguments.get('onSuccess') as () => void)();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(route.name).toBe('/detail');
+  });
+
+  it('gives the binding the route it registers for', () => {
+    void navigator.offAll('/navigation', { parameters: { page: 'notice' } });
+    expect(registry.find(MainNavigationController).page).toBe('notice');
+    void navigator.offAll('/navigation?page=farm', { arguments: { page: 'mine' } });
+    expect(registry.find(MainNavigationController).page).toBe('mine');
+  });
+});
+
+describe('controllers and routes', () => {
+  it('switching tabs replaces the controller of "/navigation" and keeps the permanent tab controllers', () => {
+    void navigator.offAll('/splash');
+    void navigator.offAll('/navigation?page=home');
+    const firstMain = registry.find(MainNavigationController);
+    const garden = registry.find(GardenTabController);
+    const home = registry.find(HomeTabController);
+    expect(home.main).toBe(firstMain);
+    expect(home.garden).toBe(garden);
+
+    void navigator.offAll('/navigation?page=farm');
+    const secondMain = registry.find(MainNavigationController);
+    expect(secondMain).not.toBe(firstMain);
+    expect(secondMain.page).toBe('farm');
+    expect(registry.find(GardenTabController)).toBe(garden);
+    expect(registry.find(HomeTabController)).toBe(home);
+    expect(Logged.log.filter((line) => line.endsWith('close'))).toEqual([
+      'SplashController#1 close',
+      'MainNavigationController#3 close',
+    ]);
+  });
+
+  it('replace of "/navigation" by "/navigation" keeps the new controller registered', () => {
+    void navigator.push('/navigation?page=home');
+    const first = registry.find(MainNavigationController);
+    void navigator.replace('/navigation?page=mine');
+    expect(registry.find(MainNavigationController)).not.toBe(first);
+    expect(registry.find(MainNavigationController).page).toBe('mine');
+  });
+
+  it('the new route’s bindings run before the old route’s controllers close', () => {
+    void navigator.push('/splash');
+    void navigator.replace('/navigation');
+    expect(Logged.log.indexOf('SplashController#1 close')).toBeGreaterThan(
+      Logged.log.findIndex((line) => line.startsWith('HomeTabController')),
+    );
+  });
+
+  it('closing a route closes the controllers it registered, once', () => {
+    void navigator.push('/splash');
+    void navigator.push('/detail');
+    const detail = registry.find(DetailController);
+    navigator.pop();
+    expect(registry.isRegistered(DetailController)).toBe(false);
+    expect(Logged.log.filter((line) => line.startsWith('Detail'))).toEqual([
+      `${detail.label} init`,
+      `${detail.label} close`,
+    ]);
+    expect(() => registry.find(DetailController)).toThrow('DetailController is not registered');
+  });
+
+  it('a lazy controller nobody looked up is never made', () => {
+    const made = Logged.made;
+    void navigator.push('/splash');
+    void navigator.push('/detail');
+    navigator.pop();
+    expect(Logged.made).toBe(made + 1);
+    expect(Logged.log).toEqual(['SplashController#1 init']);
+  });
+
+  it('the same page pushed twice shares the controller of the lower one, which closes with it', () => {
+    void navigator.push('/splash');
+    void navigator.push('/detail');
+    const lower = registry.find(DetailController);
+    void navigator.push('/detail');
+    expect(registry.find(DetailController)).toBe(lower);
+    navigator.pop();
+    expect(registry.find(DetailController)).toBe(lower);
+    navigator.pop();
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+
+  it('sign-out style forced deleteAll clears the tab controllers, the next opening registers new ones', () => {
+    void navigator.offAll('/navigation');
+    const garden = registry.find(GardenTabController);
+    registry.deleteAll({ force: true });
+    void navigator.offAll('/navigation');
+    expect(registry.find(GardenTabController)).not.toBe(garden);
+  });
+
+  it('runs onReady after onInit once the route is open', () => {
+    vi.useFakeTimers();
+    const ready = vi.fn();
+    class Ready extends Controller {
+      override onReady() {
+        ready();
+      }
+    }
+    const nav = new RouteNavigator({
+      routes: [{ path: '/a', page: Page, bindings: [(r) => r.put(new Ready())] }],
+    });
+    void nav.push('/a');
+    expect(ready).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dialogs and popups', () => {
+  it.each([
+    ['showDialog', 'dialog', '/dialog/confirm-logout'],
+    ['showPopup', 'popup', '/popup/menu/more'],
+  ] as const)('%s opens a %s route that pop closes with a result', async (method, kind, name) => {
+    void navigator.push('/splash');
+    const render = () => null;
+    const shown = navigator[method]<boolean>({ name, render, arguments: { id: 7n } });
+    const route = navigator.current as AppRoute;
+    expect(route).toMatchObject({ kind, name, path: name });
+    expect(route.arguments.get('id')).toBe(7n);
+    expect(navigator.viewOf(route)).toEqual({ kind, render, barrierDismissible: true });
+    navigator.pop(true);
+    await expect(shown).resolves.toBe(true);
+    expect(navigator.current?.kind).toBe('page');
+  });
+
+  it('offAll closes an open dialog with undefined', async () => {
+    void navigator.push('/splash');
+    const shown = navigator.showDialog({ name: '/dialog/x', render: () => null, barrierDismissible: false });
+    void navigator.offAll('/navigation');
+    await expect(shown).resolves.toBeUndefined();
+    expect(names()).toEqual(['/navigation']);
+  });
+});
+
+describe('observers', () => {
+  it('see every change of pages, dialogs and popups', () => {
+    const seen: string[] = [];
+    const describeChange = (change: RouteChange) =>
+      `${change.action} ${change.previous?.name ?? '-'} > ${change.current?.name ?? '-'} (${change.current?.kind})`;
+    navigator.addObserver((change) => seen.push(describeChange(change)));
+    void navigator.push('/splash');
+    void navigator.offAll('/navigation?page=home');
+    void navigator.push('/detail');
+    void navigator.showDialog({ name: '/dialog/confirm-logout', render: () => null });
+    navigator.pop();
+    void navigator.showPopup({ name: '/popup/menu/more', render: () => null });
+    navigator.pop();
+    void navigator.replace('/web');
+    navigator.popUntil('/navigation');
+    expect(seen).toEqual([
+      'push - > /splash (page)',
+      'offAll /splash > /navigation?page=home (page)',
+      'push /navigation?page=home > /detail (page)',
+      'push /detail > /dialog/confirm-logout (dialog)',
+      'pop /dialog/confirm-logout > /detail (page)',
+      'push /detail > /popup/menu/more (popup)',
+      'pop /popup/menu/more > /detail (page)',
+      'replace /detail > /web (page)',
+      'pop /web > /navigation?page=home (page)',
+    ]);
+  });
+
+  it('a throwing observer is reported and the others still hear the change', () => {
+    const later = vi.fn();
+    navigator.addObserver(() => {
+      throw new Error('observer failed');
+    });
+    navigator.addObserver(later);
+    void navigator.push('/splash');
+    expect(names()).toEqual(['/splash']);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual(['A route observer failed']);
+  });
+
+  it('stop hearing after unsubscribing', () => {
+    const observer = vi.fn();
+    const stop = navigator.addObserver(observer);
+    void navigator.push('/splash');
+    stop();
+    void navigator.push('/web');
+    expect(observer).toHaveBeenCalledTimes(1);
+  });
+
+  it('the stack is observable for reactions', () => {
+    const seen: (string | undefined)[] = [];
+    const stop = autorun(() => seen.push(navigator.currentName));
+    void navigator.push('/splash');
+    void navigator.push('/web');
+    navigator.pop();
+    stop();
+    expect(seen).toEqual([undefined, '/splash', '/web', '/splash']);
+  });
+});
+
+describe('handleBack', () => {
+  it('asks the interceptors, last added first, before closing the top route', () => {
+    void navigator.push('/splash');
+    void navigator.push('/web');
+    const calls: string[] = [];
+    navigator.addBackInterceptor(() => {
+      calls.push('first');
+      return false;
+    });
+    const removeLoading = navigator.addBackInterceptor(() => {
+      calls.push('loading');
+      return true;
+    });
+    expect(navigator.handleBack()).toBe(true);
+    expect(calls).toEqual(['loading']);
+    expect(names()).toEqual(['/splash', '/web']);
+
+    removeLoading();
+    expect(navigator.handleBack()).toBe(true);
+    expect(calls).toEqual(['loading', 'first']);
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('closes a dialog that ignores taps outside', async () => {
+    void navigator.push('/splash');
+    const shown = navigator.showDialog({ name: '/dialog/x', render: () => null, barrierDismissible: false });
+    expect(navigator.handleBack()).toBe(true);
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it('does nothing on the last route, and survives a throwing interceptor', () => {
+    void navigator.push('/splash');
+    navigator.addBackInterceptor(() => {
+      throw new Error('interceptor failed');
+    });
+    expect(navigator.handleBack()).toBe(false);
+    expect(names()).toEqual(['/splash']);
+    expect(errors).toEqual(['A back interceptor failed']);
+  });
+});

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_APP_ENV?: string;
+  readonly VITE_PROD_WEB_HOST?: string;
+  readonly VITE_TEST_WEB_HOST?: string;
+  readonly VITE_DEV_BASE_URL?: string;
+  readonly VITE_ZORVBOX_ADDRESS?: string;
+  readonly VITE_DEV_BUILD?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
