@@ -14,14 +14,16 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The integer part of a JSON number's text, cut toward zero, without going through a double. */
 export function integerPartOfNumberText(text: string): bigint {
-  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  const match = /^(-?)(0|[1-9]\d*)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
   if (!match) throw new SyntaxError(`Not a JSON number: ${text}`);
   const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
   const exponent = Number.parseInt(exponentText, 10);
-  const digits = whole + fraction;
-  const pointAt = whole.length + exponent;
+  // Leading zeros (0.000…1e400) carry no magnitude; dropping them keeps the size guard below honest.
+  const allDigits = whole + fraction;
+  const digits = allDigits.replace(/^0+/, '');
+  const pointAt = whole.length + exponent - (allDigits.length - digits.length);
   let integerDigits: string;
-  if (pointAt <= 0) integerDigits = '0';
+  if (pointAt <= 0 || digits === '') integerDigits = '0';
   else if (pointAt >= digits.length) {
     // Guard against absurd exponents that would allocate huge strings.
     if (pointAt > 4096) throw new RangeError(`JSON number out of range: ${text}`);
