@@ -1,4 +1,11 @@
 import type { MethodRegistry } from '../registry';
+import { registerAccountServices } from './account-services';
+import { registerFarmServices } from './farm-services';
+import { registerPlantServices } from './plant-services';
 
-/** Registers every fake back-end method; each service keeps its methods in a file of its own here. */
-export function registerFakeMethods(_registry: MethodRegistry): void {}
+/** Registers every fake back-end method, one module per area of the service. */
+export function registerFakeMethods(registry: MethodRegistry): void {
+  registerAccountServices(registry);
+  registerFarmServices(registry);
+  registerPlantServices(registry);
+}

@@ -1,0 +1,3 @@
+import type { MethodRegistry } from '../registry';
+
+export function registerAccountServices(_registry: MethodRegistry): void {}

@@ -1,0 +1,3 @@
+import type { MethodRegistry } from '../registry';
+
+export function registerFarmServices(_registry: MethodRegistry): void {}
