@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { integerPartOfNumberText, isJsonObject, parseJson, stringifyJson } from './json-codec';
+import {
+  exactIntegerPart,
+  integerPartOfNumberText,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+} from './json-codec';
 
 describe('lossless JSON numbers', () => {
   it.each([
@@ -150,5 +156,25 @@ describe('isJsonObject', () => {
     ['a bigint', 1n, false],
   ])('%s: %s', (_, value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('integer parts of numbers whose double rounds across an integer', () => {
+  it.each([
+    ['12.99999999999999999999', 13, 12n],
+    ['-12.99999999999999999999', -13, -12n],
+    ['9007199254740991.9', 9007199254740992, 9007199254740991n],
+    ['0.99999999999999999999', 1, 0n],
+  ])('%s keeps the double %d and the exact integer part %s', (text, double, integerPart) => {
+    const parsed = parseJson(`{"n": ${text}, "list": [${text}]}`) as { n: number; list: number[] };
+    expect(parsed.n).toBe(double);
+    expect(exactIntegerPart(parsed, 'n')).toBe(integerPart);
+    expect(exactIntegerPart(parsed.list, 0)).toBe(integerPart);
+  });
+
+  it('ordinary fractions need no record of their integer part', () => {
+    const parsed = parseJson('{"n": 12.9}') as { n: number };
+    expect(parsed.n).toBe(12.9);
+    expect(exactIntegerPart(parsed, 'n')).toBeUndefined();
   });
 });

@@ -33,23 +33,70 @@ export function integerPartOfNumberText(text: string): bigint {
   return sign === '-' ? -value : value;
 }
 
-function parseNumber(text: string): number | bigint {
+/** A fractional number whose double rounds across an integer (12.99999999999999999 becomes 13). */
+class RoundedNumber {
+  constructor(
+    readonly value: number,
+    readonly integerPart: bigint,
+  ) {}
+}
+
+// The exact integer parts of such numbers, by the object or array holding them and the key or index.
+const exactIntegerParts = new WeakMap<object, Map<string, bigint>>();
+
+/**
+ * The integer part of the number at `container[key]` as its text said it, when the double that stands there
+ * rounded across an integer; undefined otherwise (cutting the double toward zero is then exact).
+ */
+export function exactIntegerPart(container: object, key: string | number): bigint | undefined {
+  return exactIntegerParts.get(container)?.get(String(key));
+}
+
+function parseNumber(text: string): number | bigint | RoundedNumber {
   if (INTEGER_TEXT.test(text)) {
     const value = BigInt(text);
     return value > MAX_SAFE || value < -MAX_SAFE ? value : Number(text);
   }
   const value = Number(text);
+  if (!Number.isFinite(value)) return value;
+  const whole = integerPartOfNumberText(text);
   // A fractional number too large for a double to hold its integer part keeps that part exactly.
-  if (Math.abs(value) > Number.MAX_SAFE_INTEGER && Number.isFinite(value)) {
-    const whole = integerPartOfNumberText(text);
-    if (whole > MAX_SAFE || whole < -MAX_SAFE) return whole;
+  if (whole > MAX_SAFE || whole < -MAX_SAFE) return whole;
+  return BigInt(Math.trunc(value)) === whole ? value : new RoundedNumber(value, whole);
+}
+
+/** Puts the doubles in place of rounded numbers and remembers their exact integer parts. */
+function settleRoundedNumbers(value: unknown): unknown {
+  if (value instanceof RoundedNumber) return value.value;
+  if (typeof value !== 'object' || value === null) return value;
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((element, index) => [String(index), element])
+    : Object.entries(value);
+  for (const [key, element] of entries) {
+    if (element instanceof RoundedNumber) {
+      let parts = exactIntegerParts.get(value);
+      if (!parts) {
+        parts = new Map();
+        exactIntegerParts.set(value, parts);
+      }
+      parts.set(key, element.integerPart);
+    }
+    const settled = settleRoundedNumbers(element);
+    if (settled !== element) (value as Record<string, unknown>)[key] = settled;
   }
   return value;
 }
 
 /** Parses JSON text; integers beyond 2^53 become `bigint`. Throws `SyntaxError` on malformed text. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  let rounded = 0;
+  const value = parse(text, null, (numberText) => {
+    const number = parseNumber(numberText);
+    if (number instanceof RoundedNumber) rounded += 1;
+    return number;
+  });
+  // Only the rare text with such a number pays for the walk.
+  return (rounded > 0 ? settleRoundedNumbers(value) : value) as JsonValue;
 }
 
 /** Writes JSON text; `bigint` is written as its digits, non-finite numbers as null, undefined is left out. */
