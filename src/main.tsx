@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app-root';
+import { translateKey } from './app/i18n/translations';
 import { appNavigator } from './app/routes/app-navigator';
 import { SPLASH_ROUTE } from './app/routes/route-table';
 import { buildAppTheme } from './app/theme';
+import { setRpcTranslator } from './core/rpc/rpc-method';
 import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
 import { appLifecycle } from './platform/lifecycle/app-lifecycle';
 import { installBackHandling } from './platform/navigation';
@@ -14,6 +16,8 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
 
+  // Back-end failures reach the user in their language; the call path itself knows no tables.
+  setRpcTranslator(translateKey);
   appLifecycle.addObserver(createAutoIdLifecycleObserver());
   appLifecycle.install();
 

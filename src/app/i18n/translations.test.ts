@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseLocaleTag } from '../../platform/device/device-locale';
 import { enUS } from './en-us';
-import { translationLocaleFor, translationsTable } from './translations';
+import {
+  resetTranslationLocale,
+  translateKey,
+  translationLocaleFor,
+  translationsTable,
+} from './translations';
 
 describe('translation locale', () => {
   it.each([
@@ -21,6 +26,22 @@ describe('translation locale', () => {
     for (const table of Object.values(translationsTable)) {
       expect(Object.keys(table).sort()).toEqual(keys);
       expect(Object.values(table).every((text) => text.trim().length > 0)).toBe(true);
+    }
+  });
+});
+
+describe('keys given as texts', () => {
+  it.each([
+    ['zh_CN', 'service_request_error', '服务请求异常。'],
+    ['en_US', 'service_request_error', 'Service request error.'],
+    ['en_US', 'no_such_key', 'no_such_key'],
+    ['en_US', 'toString', 'toString'],
+  ] as const)('in %s, %s reads %s', (locale, key, text) => {
+    resetTranslationLocale(locale);
+    try {
+      expect(translateKey(key)).toBe(text);
+    } finally {
+      resetTranslationLocale();
     }
   });
 });

@@ -32,6 +32,15 @@ export function resetTranslationLocale(locale?: TranslationLocale): void {
   appLocale = locale;
 }
 
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.hasOwn(enUS, key);
+}
+
+/** For layers that only know keys as texts (the call path); an unknown key stands for itself. */
+export function translateKey(key: string): string {
+  return isTranslationKey(key) ? tr(key) : key;
+}
+
 export function tr(key: TranslationKey): string {
   return translationsTable[currentTranslationLocale()][key] ?? translationsTable[fallbackLocale][key] ?? key;
 }
