@@ -1,3 +1,11 @@
 import type { MethodRegistry } from '../registry';
+import { registerFarmHandlers } from './farm/farm-handlers';
+import { registerMediaHandlers } from './farm/media-handlers';
+import { registerPlanHandlers } from './farm/plan-handlers';
 
-export function registerFarmServices(_registry: MethodRegistry): void {}
+/** FarmService, PlanService, MediaService and the box's own ZorvBoxService. */
+export function registerFarmServices(registry: MethodRegistry): void {
+  registerFarmHandlers(registry);
+  registerPlanHandlers(registry);
+  registerMediaHandlers(registry);
+}

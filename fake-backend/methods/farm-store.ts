@@ -1,0 +1,233 @@
+import type { JsonObject, JsonValue } from '../../src/core/json/json-codec';
+import { FakeRestError, INTERNAL_ERROR_CODE } from '../registry';
+import { type StoredTemplate, seedFarm } from '../seed/farm-seed';
+import type { FakeState } from '../state';
+
+// Node property keys the back end itself reads.
+export const PROP_MAC = 5;
+export const PROP_ADDRESS = 6;
+export const PROP_PARENTS = 8;
+export const PROP_CHILDREN = 9;
+export const PROP_GARDEN = 10;
+export const PROP_LOCAL_SERVER_URL = 20;
+export const PROP_PLANT_TYPE = 23;
+export const PROP_PLANT = 24;
+export const PROP_ACCESS_TOKEN = 27;
+
+export const NODE_TYPE_RACK = 1;
+export const NODE_TYPE_PLANTER = 2;
+export const NODE_TYPE_GARDEN = 3;
+
+export const NO_ACCESS_MESSAGE = '无权访问该数据。';
+export const NOT_FOUND_MESSAGE = '数据不存在。';
+
+/** What the box's own set-up call last received; kept for tests, never answered to the app. */
+export interface BoxSetup {
+  /** The box or lamp whose access token the call carried. */
+  nodeId: bigint;
+  wifiName: string;
+  wifiPassword?: string;
+  accessToken: string;
+  localServerUrl?: string;
+  cloudServerUrl: string;
+}
+
+/** One farming command as the garden's box would have received it. */
+export interface FarmingCommand {
+  userId: bigint;
+  gardenId: bigint;
+  nodeId: bigint;
+  targetMac: string;
+  actionTypeId: bigint;
+  params: JsonValue;
+}
+
+/** One camera command or stream request. */
+export interface MediaCommand {
+  userId: bigint;
+  deviceId: bigint;
+  method: string;
+  params: JsonObject;
+}
+
+/**
+ * The farm area's data: nodes, plans and templates in their wire form, plus what the back end knows
+ * beside them (owners, which devices answer, sensor readings, switch states).
+ */
+export interface FarmDomain {
+  /** Every node of every user in its JSON form, in creation order. */
+  nodes: Map<bigint, JsonObject>;
+  /** Node id → the user who owns it. */
+  owners: Map<bigint, bigint>;
+  /** Devices that do not answer a ping. */
+  offline: Set<bigint>;
+  /** Sensor node id → its current `SensorReading` JSON. */
+  readings: Map<bigint, JsonObject>;
+  /** Device node id → its switch state. */
+  switches: Map<bigint, boolean>;
+  /** Device node id → the time of its last command, as date-time text. */
+  lastExec: Map<bigint, string>;
+  /** Plan id → the plan in its JSON form. */
+  plans: Map<bigint, JsonObject>;
+  /** Plan id → the user who owns it. */
+  planOwners: Map<bigint, bigint>;
+  /** The plan templates the back end offers, each with its "plantType" and the device kinds it needs. */
+  templates: StoredTemplate[];
+  /** The device kinds with their property keys, as queryAllNodeTypes answers them. */
+  nodeTypes: JsonObject[];
+  /** Farming commands in the order they were sent. */
+  commands: FarmingCommand[];
+  mediaCommands: MediaCommand[];
+  boxSetups: BoxSetup[];
+}
+
+/** A JSON id as a bigint: any integer JSON number; undefined for anything else (texts included). */
+export function idOf(value: JsonValue | undefined): bigint | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return BigInt(Math.trunc(value));
+  return undefined;
+}
+
+/** The integers of a comma-separated id list; parts that are not integers are skipped. */
+export function parseIdList(text: string | undefined): bigint[] {
+  if (text === undefined) return [];
+  const ids: bigint[] = [];
+  for (const part of text.split(',')) {
+    const trimmed = part.trim();
+    if (/^-?\d+$/.test(trimmed)) ids.push(BigInt(trimmed));
+  }
+  return ids;
+}
+
+export function formatIdList(ids: readonly bigint[]): string {
+  return ids.map(String).join(',');
+}
+
+export function propertiesOf(record: JsonObject): JsonObject[] {
+  const list = record.properties;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is JsonObject => typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
+/** The value of the first property with the key, as the app reads it. */
+export function readProperty(record: JsonObject, keyId: number | bigint): string | undefined {
+  const key = BigInt(keyId);
+  const found = propertiesOf(record).find((property) => idOf(property.keyId) === key);
+  return typeof found?.value === 'string' ? found.value : undefined;
+}
+
+/** Replaces the first property with the key (or appends one); `undefined` removes it. */
+export function writeProperty(
+  record: JsonObject,
+  keyId: number | bigint,
+  value: string | undefined,
+  ownerId?: bigint,
+): void {
+  const key = BigInt(keyId);
+  const list = propertiesOf(record);
+  const at = list.findIndex((property) => idOf(property.keyId) === key);
+  const property: JsonObject = { keyId: Number(key), value: value ?? null };
+  if (ownerId !== undefined) property.ownerId = ownerId;
+  if (value === undefined) {
+    if (at >= 0) list.splice(at, 1);
+  } else if (at >= 0) list[at] = property;
+  else list.push(property);
+  record.properties = list;
+}
+
+export function nodeTypeIdOf(node: JsonObject): bigint | undefined {
+  const type = node.type;
+  return typeof type === 'object' && type !== null && !Array.isArray(type) ? idOf(type.id) : undefined;
+}
+
+export function nowText(): string {
+  return new Date().toISOString();
+}
+
+export function noAccess(): FakeRestError {
+  return new FakeRestError(INTERNAL_ERROR_CODE, NO_ACCESS_MESSAGE);
+}
+
+export function farmDomain(state: FakeState): FarmDomain {
+  return state.domain('farm', seedFarm);
+}
+
+/** The last set-up a box or lamp received on its hotspot, for tests. */
+export function lastBoxSetup(state: FakeState): BoxSetup | undefined {
+  return farmDomain(state).boxSetups.at(-1);
+}
+
+export interface FarmStore {
+  readonly domain: FarmDomain;
+  node(id: bigint): JsonObject | undefined;
+  /** The user's gardens (node type 3) in creation order. */
+  gardensOf(userId: bigint): JsonObject[];
+  /** The nodes of the garden, the garden itself left out, in creation order. */
+  nodesOfGarden(gardenId: bigint): JsonObject[];
+  /** The garden a node belongs to: its property 10, itself for a garden, else the first garden up its parents. */
+  gardenOf(nodeId: bigint): bigint | undefined;
+  ownerOf(nodeId: bigint): bigint | undefined;
+  /** Throws the service's refusal unless the node exists and belongs to the user. */
+  assertOwns(userId: bigint, nodeId: bigint): JsonObject;
+  /** Sets (or with `undefined` removes) one property of a stored node and marks it modified. */
+  setProperty(nodeId: bigint, keyId: number | bigint, value: string | undefined): void;
+  /** The user's device in the garden whose MAC (property 5) is the one given. */
+  nodeByMac(gardenId: bigint, mac: string): JsonObject | undefined;
+}
+
+export function farmStore(state: FakeState): FarmStore {
+  const domain = farmDomain(state);
+
+  const node = (id: bigint) => domain.nodes.get(id);
+  const ownerOf = (nodeId: bigint) => domain.owners.get(nodeId);
+
+  const gardenOf = (nodeId: bigint): bigint | undefined => {
+    const seen = new Set<bigint>();
+    const queue = [nodeId];
+    while (queue.length > 0) {
+      const id = queue.shift() as bigint;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const current = domain.nodes.get(id);
+      if (!current) continue;
+      if (nodeTypeIdOf(current) === BigInt(NODE_TYPE_GARDEN)) return id;
+      const garden = parseIdList(readProperty(current, PROP_GARDEN))[0];
+      if (garden !== undefined) return garden;
+      queue.push(...parseIdList(readProperty(current, PROP_PARENTS)));
+    }
+    return undefined;
+  };
+
+  return {
+    domain,
+    node,
+    ownerOf,
+    gardenOf,
+    gardensOf: (userId) =>
+      [...domain.nodes.entries()]
+        .filter(([id, n]) => domain.owners.get(id) === userId && nodeTypeIdOf(n) === BigInt(NODE_TYPE_GARDEN))
+        .map(([, n]) => n),
+    nodesOfGarden: (gardenId) =>
+      [...domain.nodes.entries()]
+        .filter(([id]) => id !== gardenId && gardenOf(id) === gardenId)
+        .map(([, n]) => n),
+    assertOwns: (userId, nodeId) => {
+      const found = domain.nodes.get(nodeId);
+      if (!found) throw new FakeRestError(INTERNAL_ERROR_CODE, NOT_FOUND_MESSAGE);
+      if (domain.owners.get(nodeId) !== userId) throw noAccess();
+      return found;
+    },
+    setProperty: (nodeId, keyId, value) => {
+      const found = domain.nodes.get(nodeId);
+      if (!found) throw new FakeRestError(INTERNAL_ERROR_CODE, NOT_FOUND_MESSAGE);
+      writeProperty(found, keyId, value, nodeId);
+      found.gmtModified = nowText();
+    },
+    nodeByMac: (gardenId, mac) =>
+      [...domain.nodes.entries()].find(
+        ([id, n]) => id !== gardenId && readProperty(n, PROP_MAC) === mac && gardenOf(id) === gardenId,
+      )?.[1],
+  };
+}

@@ -1,0 +1,452 @@
+import type { JsonObject, JsonValue } from '../../../src/core/json/json-codec';
+import {
+  type FakeMethodContext,
+  type FakeMethodHandler,
+  FakeRestError,
+  type MethodRegistry,
+} from '../../registry';
+import { KIND_NODE } from '../../seed/demo-ids';
+import { NODE_GLOBAL_TYPE, nodeTypeRef } from '../../seed/farm-seed';
+import {
+  type FarmStore,
+  farmStore,
+  formatIdList,
+  idOf,
+  NODE_TYPE_GARDEN,
+  nodeTypeIdOf,
+  nowText,
+  PROP_CHILDREN,
+  PROP_GARDEN,
+  PROP_MAC,
+  PROP_PARENTS,
+  readProperty,
+  writeProperty,
+} from '../farm-store';
+import { callerId, FARM_SERVICE, ownedGarden, refuse } from './common';
+import { addLink, replaceLinks, unlinkEverywhere } from './links';
+import {
+  malformed,
+  missing,
+  type NodeParam,
+  optionalText,
+  readNode,
+  requireId,
+  requireIdList,
+  requireIdOrDecimal,
+  requireNodeId,
+  requireObject,
+  requireObjectList,
+  requireText,
+} from './params';
+import {
+  DEVICE_OFFLINE_CODE,
+  DEVICE_OFFLINE_MESSAGE,
+  farmOverview,
+  isSensorType,
+  nodeJson,
+  nodeStatus,
+} from './status';
+
+/** What a device that has just joined reports until the test scripts something else. */
+const FIRST_READINGS: ReadonlyMap<bigint, JsonObject> = new Map<bigint, JsonObject>([
+  [401n, { soilHumidity: 0.35 }],
+  [402n, { lightIntensity: 8000 }],
+  [404n, { airTemperature: 22, airHumidity: 0.5 }],
+]);
+const WATERING_TYPES = new Set([602n, 70001n]);
+const LIGHT_TYPES = new Set([601n, 60001n]);
+
+function sameMac(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
+/** A device can belong to one garden only; its MAC already in any garden means it is taken. */
+function assertMacFree(store: FarmStore, mac: string | undefined, except?: bigint): void {
+  if (mac === undefined || mac.trim() === '') return;
+  for (const [id, node] of store.domain.nodes) {
+    const other = readProperty(node, PROP_MAC);
+    if (id !== except && other !== undefined && sameMac(other, mac)) throw refuse('该设备已被绑定。');
+  }
+}
+
+function knownType(store: FarmStore, node: NodeParam, name: string): JsonObject {
+  if (!node.type) throw missing(`${name}.type`);
+  const code = idOf(node.type.id);
+  const known = store.domain.nodeTypes.find((type) => idOf(type.id) === code);
+  if (!known || code === undefined) throw refuse('未知的节点类型。');
+  return nodeTypeRef(Number(code));
+}
+
+/** The ids of one property as integers; a part that is no integer is refused, as the service parses it. */
+function idsOfProperty(node: NodeParam, key: number, name: string): bigint[] {
+  const text = node.properties.find((property) => idOf(property.keyId) === BigInt(key))?.value;
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  return text.split(',').map((part) => {
+    const trimmed = part.trim();
+    if (!/^-?\d+$/.test(trimmed)) throw malformed(`${name}.properties`);
+    return BigInt(trimmed);
+  });
+}
+
+function macOf(node: NodeParam): string | undefined {
+  const value = node.properties.find((property) => idOf(property.keyId) === BigInt(PROP_MAC))?.value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function storeNewNode(
+  store: FarmStore,
+  userId: bigint,
+  id: bigint,
+  node: NodeParam,
+  type: JsonObject,
+): JsonObject {
+  const now = nowText();
+  const stored: JsonObject = {
+    id,
+    ...(node.name !== undefined ? { name: node.name } : {}),
+    gmtCreate: now,
+    gmtModified: now,
+    properties: [],
+    type,
+    globalType: { ...NODE_GLOBAL_TYPE },
+  };
+  for (const property of node.properties) {
+    const value = property.value;
+    if (typeof value === 'string') writeProperty(stored, idOf(property.keyId) ?? 0n, value, id);
+  }
+  store.domain.nodes.set(id, stored);
+  store.domain.owners.set(id, userId);
+  const code = idOf(type.id) ?? 0n;
+  const reading = FIRST_READINGS.get(code);
+  if (reading) store.domain.readings.set(id, structuredClone(reading));
+  if (WATERING_TYPES.has(code) || LIGHT_TYPES.has(code)) store.domain.switches.set(id, false);
+  return stored;
+}
+
+function removeNode(store: FarmStore, id: bigint): void {
+  unlinkEverywhere(store, id);
+  const { domain } = store;
+  domain.nodes.delete(id);
+  domain.owners.delete(id);
+  domain.offline.delete(id);
+  domain.readings.delete(id);
+  domain.switches.delete(id);
+  domain.lastExec.delete(id);
+  for (const [planId, plan] of domain.plans) {
+    const planNode = plan.node;
+    if (planNode && typeof planNode === 'object' && !Array.isArray(planNode) && idOf(planNode.id) === id) {
+      domain.plans.delete(planId);
+      domain.planOwners.delete(planId);
+    }
+  }
+}
+
+/** Removes a garden with every node in it; answers how many nodes went. */
+function removeGarden(store: FarmStore, gardenId: bigint): number {
+  const ids = [...store.nodesOfGarden(gardenId).map((node) => node.id as bigint), gardenId];
+  for (const id of ids) removeNode(store, id);
+  return ids.length;
+}
+
+interface FarmAction {
+  gardenId: bigint;
+  mac: string | undefined;
+  action: JsonObject;
+}
+
+function readAction(context: FakeMethodContext, store: FarmStore): FarmAction {
+  const action = requireObject(context.params, 'action');
+  const gardenId = requireIdOrDecimal(action, 'farmNodeId');
+  ownedGarden(store, callerId(context), gardenId);
+  return { gardenId, mac: optionalText(action, 'targetMac'), action };
+}
+
+/** The garden's device with that MAC, refused when the garden has none or it does not answer. */
+function reachableDevice(store: FarmStore, gardenId: bigint, mac: string | undefined): JsonObject {
+  if (mac === undefined || mac.trim() === '') throw missing('targetMac');
+  const device = store.nodeByMac(gardenId, mac);
+  if (!device) throw refuse('该设备不属于此农场。');
+  if (store.domain.offline.has(device.id as bigint)) {
+    throw new FakeRestError(DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE);
+  }
+  return device;
+}
+
+/** Checks that every linked id is a node of the caller in the same garden as `gardenId` (when it has one). */
+function assertLinkable(store: FarmStore, userId: bigint, gardenId: bigint | undefined, ids: bigint[]): void {
+  for (const id of ids) {
+    store.assertOwns(userId, id);
+    const other = store.gardenOf(id);
+    if (gardenId !== undefined && other !== undefined && other !== gardenId) {
+      throw refuse('不能关联其他农场的节点。');
+    }
+  }
+}
+
+function updateLinks(key: number, listName: string): FakeMethodHandler {
+  return (context) => {
+    const { params } = context;
+    const store = farmStore(context.state);
+    const userId = callerId(context);
+    const nodeId = requireNodeId(params.node, 'node');
+    store.assertOwns(userId, nodeId);
+    const linked = requireObjectList(params, listName).map((item, index) =>
+      requireNodeId(item, `${listName}[${index}]`),
+    );
+    assertLinkable(store, userId, store.gardenOf(nodeId), linked);
+    replaceLinks(store, nodeId, key, linked);
+    return null;
+  };
+}
+
+const handlers: Record<string, FakeMethodHandler> = {
+  queryAllFarms: (context) => {
+    const store = farmStore(context.state);
+    return store.gardensOf(callerId(context)).map(nodeJson);
+  },
+
+  queryNodesByFarmNodeId: (context) => {
+    const store = farmStore(context.state);
+    const gardenId = requireId(context.params, 'farmNodeId');
+    ownedGarden(store, callerId(context), gardenId);
+    return store.nodesOfGarden(gardenId).map(nodeJson);
+  },
+
+  queryNodeByProperty: (context) => {
+    const store = farmStore(context.state);
+    const gardenId = requireId(context.params, 'farmNodeId');
+    ownedGarden(store, callerId(context), gardenId);
+    const property = requireObject(context.params, 'property');
+    const keyId = requireId(property, 'keyId');
+    const value = requireText(property, 'value', { allowEmpty: true });
+    const found = store.nodesOfGarden(gardenId).find((node) => {
+      const stored = readProperty(node, keyId);
+      return stored !== undefined && (keyId === BigInt(PROP_MAC) ? sameMac(stored, value) : stored === value);
+    });
+    return found ? nodeJson(found) : null;
+  },
+
+  queryAllNodeTypes: ({ state }) => structuredClone(farmStore(state).domain.nodeTypes),
+
+  queryAllOverview: (context) => farmOverview(farmStore(context.state), callerId(context)),
+
+  queryNodeStatusByNodeIds: (context) => {
+    const store = farmStore(context.state);
+    const userId = callerId(context);
+    const gardenId = requireIdOrDecimal(context.params, 'farmId');
+    ownedGarden(store, userId, gardenId);
+    return requireIdList(context.params, 'nodeIds').map((id) => {
+      store.assertOwns(userId, id);
+      if (store.gardenOf(id) !== gardenId) throw refuse('节点不属于该农场。');
+      return nodeStatus(store, id);
+    });
+  },
+
+  ping: (context) => {
+    const store = farmStore(context.state);
+    const { gardenId, mac } = readAction(context, store);
+    if (mac === undefined) return false;
+    const device = store.nodeByMac(gardenId, mac);
+    return device !== undefined && !store.domain.offline.has(device.id as bigint);
+  },
+
+  readData: (context) => {
+    const store = farmStore(context.state);
+    const { gardenId, mac } = readAction(context, store);
+    const device = reachableDevice(store, gardenId, mac);
+    if (!isSensorType(nodeTypeIdOf(device))) throw refuse('该设备不是传感器。');
+    return structuredClone(store.domain.readings.get(device.id as bigint) ?? {});
+  },
+
+  execFarmingAction: (context) => {
+    const store = farmStore(context.state);
+    const { gardenId, mac, action } = readAction(context, store);
+    const actionTypeId = requireId(action, 'actionTypeId');
+    if (!('params' in action)) throw missing('params');
+    const commandParams: JsonValue = action.params ?? null;
+    const device = reachableDevice(store, gardenId, mac);
+    const deviceId = device.id as bigint;
+    const type = nodeTypeIdOf(device) ?? -1n;
+    const fits =
+      (actionTypeId === 1n && WATERING_TYPES.has(type)) || (actionTypeId === 2n && LIGHT_TYPES.has(type));
+    if (!fits) throw refuse('该设备不支持此操作。');
+    if (commandParams !== null && typeof commandParams === 'object' && !Array.isArray(commandParams)) {
+      const power = commandParams.power;
+      if (typeof power === 'boolean') store.domain.switches.set(deviceId, power);
+      else if (typeof power === 'number' || typeof power === 'bigint') {
+        store.domain.switches.set(deviceId, Number(power) > 0);
+      }
+    }
+    store.domain.lastExec.set(deviceId, nowText());
+    store.domain.commands.push({
+      userId: callerId(context),
+      gardenId,
+      nodeId: deviceId,
+      targetMac: mac ?? '',
+      actionTypeId,
+      params: structuredClone(commandParams),
+    });
+    return null;
+  },
+
+  createNode: (context) => {
+    const { state, params } = context;
+    const store = farmStore(state);
+    const userId = callerId(context);
+    const node = readNode(params.node, 'node');
+    if (node.id !== undefined && node.id >= 0n) throw refuse('新节点不能使用已有的编号。');
+    const type = knownType(store, node, 'node');
+    if (idOf(type.id) === BigInt(NODE_TYPE_GARDEN)) throw refuse('农场请通过新建农场创建。');
+    const parents = idsOfProperty(node, PROP_PARENTS, 'node');
+    const children = idsOfProperty(node, PROP_CHILDREN, 'node');
+    const gardenId =
+      idsOfProperty(node, PROP_GARDEN, 'node')[0] ?? parents.map((id) => store.gardenOf(id))[0];
+    if (gardenId === undefined) throw refuse('节点必须属于一个农场。');
+    ownedGarden(store, userId, gardenId);
+    assertLinkable(store, userId, gardenId, [...parents, ...children]);
+    assertMacFree(store, macOf(node));
+
+    const id = state.newId(KIND_NODE);
+    const stored = storeNewNode(store, userId, id, node, type);
+    writeProperty(stored, PROP_GARDEN, String(gardenId), id);
+    writeProperty(stored, PROP_PARENTS, undefined);
+    writeProperty(stored, PROP_CHILDREN, undefined);
+    for (const parent of parents) addLink(store, parent, id);
+    for (const child of children) addLink(store, id, child);
+    return id;
+  },
+
+  createFarm: (context) => {
+    const { state, params } = context;
+    const store = farmStore(state);
+    const userId = callerId(context);
+    const nodes = requireObjectList(params, 'nodes').map((item, index) => readNode(item, `nodes[${index}]`));
+    const types = nodes.map((node, index) => knownType(store, node, `nodes[${index}]`));
+    const gardens = types.filter((type) => idOf(type.id) === BigInt(NODE_TYPE_GARDEN));
+    if (gardens.length !== 1) throw refuse('新建农场必须包含且只包含一个农场节点。');
+
+    // Nodes of one call name each other by negative temporary ids; each gets its real id here.
+    const realIds = new Map<bigint, bigint>();
+    const newIds = nodes.map((node) => {
+      if (node.id !== undefined && node.id >= 0n) throw refuse('新节点不能使用已有的编号。');
+      const id = state.newId(KIND_NODE);
+      if (node.id !== undefined) {
+        if (realIds.has(node.id)) throw refuse('临时编号重复。');
+        realIds.set(node.id, id);
+      }
+      return id;
+    });
+    const resolve = (id: bigint): bigint => {
+      if (id < 0n) {
+        const real = realIds.get(id);
+        if (real === undefined) throw refuse(`未知的临时编号：${id}`);
+        return real;
+      }
+      store.assertOwns(userId, id);
+      return id;
+    };
+    const gardenIndex = types.findIndex((type) => idOf(type.id) === BigInt(NODE_TYPE_GARDEN));
+    const gardenId = newIds[gardenIndex] as bigint;
+    const links = nodes.map((node, index) => ({
+      parents: idsOfProperty(node, PROP_PARENTS, `nodes[${index}]`).map(resolve),
+      children: idsOfProperty(node, PROP_CHILDREN, `nodes[${index}]`).map(resolve),
+      garden: idsOfProperty(node, PROP_GARDEN, `nodes[${index}]`).map(resolve)[0],
+    }));
+    for (const [index, link] of links.entries()) {
+      if (index !== gardenIndex && link.garden !== undefined && link.garden !== gardenId) {
+        throw refuse('节点必须属于新建的农场。');
+      }
+    }
+    const macs = nodes.map(macOf).filter((mac): mac is string => mac !== undefined && mac.trim() !== '');
+    for (const mac of macs) assertMacFree(store, mac);
+    if (new Set(macs.map((mac) => mac.trim().toUpperCase())).size !== macs.length) {
+      throw refuse('该设备已被绑定。');
+    }
+
+    nodes.forEach((node, index) => {
+      const id = newIds[index] as bigint;
+      const stored = storeNewNode(store, userId, id, node, types[index] as JsonObject);
+      const link = links[index];
+      writeProperty(stored, PROP_PARENTS, link?.parents.length ? formatIdList(link.parents) : undefined, id);
+      writeProperty(
+        stored,
+        PROP_CHILDREN,
+        link?.children.length ? formatIdList(link.children) : undefined,
+        id,
+      );
+      writeProperty(stored, PROP_GARDEN, index === gardenIndex ? undefined : String(gardenId), id);
+    });
+    // Mirror links that only one side of the call wrote, and links to nodes that existed before.
+    for (const [index, link] of links.entries()) {
+      const id = newIds[index] as bigint;
+      for (const parent of link.parents) addLink(store, parent, id);
+      for (const child of link.children) addLink(store, id, child);
+    }
+    return gardenId;
+  },
+
+  updateNode: (context) => {
+    const store = farmStore(context.state);
+    const userId = callerId(context);
+    const node = readNode(context.params.node, 'node');
+    if (node.id === undefined) throw missing('node.id');
+    const id = node.id;
+    const stored = store.assertOwns(userId, id);
+    const storedType = nodeTypeIdOf(stored);
+    let type = stored.type as JsonObject;
+    if (node.type) {
+      type = knownType(store, node, 'node');
+      const isGarden = idOf(type.id) === BigInt(NODE_TYPE_GARDEN);
+      if (isGarden !== (storedType === BigInt(NODE_TYPE_GARDEN))) throw refuse('不能修改节点的类型。');
+    }
+    const gardenText = idsOfProperty(node, PROP_GARDEN, 'node')[0];
+    if (gardenText !== undefined && storedType !== BigInt(NODE_TYPE_GARDEN)) {
+      ownedGarden(store, userId, gardenText);
+    }
+    assertMacFree(store, macOf(node), id);
+
+    // Links change only through the link methods, which keep both sides in step.
+    const keep = [PROP_PARENTS, PROP_CHILDREN].map((key) => [key, readProperty(stored, key)] as const);
+    const storedGarden = readProperty(stored, PROP_GARDEN);
+    stored.properties = [];
+    for (const property of node.properties) {
+      const key = idOf(property.keyId) ?? 0n;
+      if (key === BigInt(PROP_PARENTS) || key === BigInt(PROP_CHILDREN)) continue;
+      if (typeof property.value === 'string') writeProperty(stored, key, property.value, id);
+    }
+    for (const [key, value] of keep) writeProperty(stored, key, value, id);
+    if (gardenText !== undefined && storedType !== BigInt(NODE_TYPE_GARDEN)) {
+      writeProperty(stored, PROP_GARDEN, String(gardenText), id);
+    } else writeProperty(stored, PROP_GARDEN, storedGarden, id);
+    if (node.name !== undefined) stored.name = node.name;
+    stored.type = type;
+    stored.gmtModified = nowText();
+    return null;
+  },
+
+  updateNodeWithParentNodes: updateLinks(PROP_PARENTS, 'parentNodes'),
+  updateNodeWithChildNodes: updateLinks(PROP_CHILDREN, 'childNodes'),
+
+  deleteNode: (context) => {
+    const store = farmStore(context.state);
+    const id = requireNodeId(context.params.node, 'node');
+    const stored = store.assertOwns(callerId(context), id);
+    if (nodeTypeIdOf(stored) === BigInt(NODE_TYPE_GARDEN)) return removeGarden(store, id);
+    removeNode(store, id);
+    return 1;
+  },
+
+  deleteFarm: (context) => {
+    const store = farmStore(context.state);
+    const gardenId = requireId(context.params, 'farmId');
+    ownedGarden(store, callerId(context), gardenId);
+    removeGarden(store, gardenId);
+    return null;
+  },
+};
+
+export function registerFarmHandlers(registry: MethodRegistry): void {
+  for (const [method, handler] of Object.entries(handlers)) {
+    registry.register({ service: FARM_SERVICE, method, handler });
+  }
+}
