@@ -7,11 +7,12 @@ import {
   splitMethodKey,
 } from './registry';
 
-/** One API call as the fake back end received it. */
+/** One API call (or upload to the file storage) as the fake back end received it. */
 export interface LoggedRequest {
   /** ISO 8601 time of arrival. */
   time: string;
   path: string;
+  /** For an upload: "__files", with method "PUT" and params {object, bytes, status}. */
   service: string;
   method: string;
   /** The parsed body; null when it was not JSON. */
@@ -52,11 +53,21 @@ function checkedMethodKey(method: unknown): string {
   return method;
 }
 
-/** What tests script on top of the normal answers: failures, delays, null data; and the request log. */
+/** Answers that are not an envelope at all, as a broken gateway or proxy would give them. */
+export type BrokenAnswer = 'html-404' | 'broken-utf8';
+
+export const DEFAULT_UPLOAD_STATUS = 200;
+
+/**
+ * What tests script on top of the normal answers: failures, delays, null data, broken answers, the status of
+ * uploads; and the request log.
+ */
 export class FakeControls {
   private readonly failures = new Map<string, FailureRule>();
   private readonly delays = new Map<string, number>();
   private readonly nullDataMethods = new Set<string>();
+  private readonly brokenAnswers = new Map<string, BrokenAnswer>();
+  private currentUploadStatus = DEFAULT_UPLOAD_STATUS;
   private log: LoggedRequest[] = [];
 
   fail(method: string, code: string, options: FailOptions = {}): void {
@@ -90,6 +101,27 @@ export class FakeControls {
 
   nullData(method: string): void {
     this.nullDataMethods.add(checkedMethodKey(method));
+  }
+
+  /** Answers the method with this broken answer until reset; the later of html-404 and broken-utf8 wins. */
+  breakAnswer(method: string, answer: BrokenAnswer): void {
+    this.brokenAnswers.set(checkedMethodKey(method), answer);
+  }
+
+  brokenAnswerFor(key: string): BrokenAnswer | undefined {
+    return this.brokenAnswers.get(key);
+  }
+
+  /** The HTTP status of every later PUT to the file storage, until reset. */
+  setUploadStatus(status: number): void {
+    if (!(Number.isSafeInteger(status) && status >= 200 && status <= 599)) {
+      throw new ControlInputError(`"status" must be an HTTP status from 200 to 599, got ${String(status)}`);
+    }
+    this.currentUploadStatus = status;
+  }
+
+  uploadStatus(): number {
+    return this.currentUploadStatus;
   }
 
   /** The failure to answer this call with, counting it against its `times`. */
@@ -127,6 +159,8 @@ export class FakeControls {
     this.failures.clear();
     this.delays.clear();
     this.nullDataMethods.clear();
+    this.brokenAnswers.clear();
+    this.currentUploadStatus = DEFAULT_UPLOAD_STATUS;
     this.clearRequests();
   }
 }

@@ -8,8 +8,15 @@ import {
   parseJson,
   stringifyJson,
 } from '../src/core/json/json-codec';
-import { ControlInputError, type FailOptions, FakeControls, type LoggedRequest } from './control';
+import {
+  type BrokenAnswer,
+  ControlInputError,
+  type FailOptions,
+  FakeControls,
+  type LoggedRequest,
+} from './control';
 import { DEMO_USER } from './demo-data';
+import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
 import {
   AUTH_FAILED_CODE,
@@ -46,9 +53,15 @@ export interface FakeBackend {
   delay(method: string, ms: number): void;
   /** Answers "<service>.<method>" with success and "data" null until reset. */
   nullData(method: string): void;
+  /** Answers "<service>.<method>" with an HTML page and HTTP 404, as a misrouted gateway, until reset. */
+  html404(method: string): void;
+  /** Answers "<service>.<method>" with bytes that are not valid UTF-8 until reset. */
+  brokenUtf8(method: string): void;
+  /** The HTTP status of later uploads (PUT to a pre-signed URL) until reset; 200 stores the bytes. */
+  uploadStatus(status: number): void;
   requests(): LoggedRequest[];
   clearRequests(): void;
-  /** Restores the demo data and forgets every failure, delay, null answer and logged request. */
+  /** Restores the demo data and forgets every failure, delay, null or broken answer, upload status and log. */
   reset(): void;
   /** Issues a sign-in token, for the demo user unless another is named. */
   signIn(userId?: bigint): string;
@@ -98,6 +111,30 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(stringifyJson(value), 'utf8');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+const NOT_FOUND_PAGE = Buffer.from(
+  '<!DOCTYPE html>\n<html><head><title>404 Not Found</title></head><body><h1>404 Not Found</h1></body></html>\n',
+  'utf8',
+);
+
+// An envelope whose text breaks off inside a character: 0xE5 0xA4 would start "失" but the third byte is missing.
+const BROKEN_UTF8_BODY = Buffer.concat([
+  Buffer.from('{"succeed":true,"data":"', 'utf8'),
+  Buffer.from([0xe5, 0xa4, 0x22, 0xff]),
+  Buffer.from('"}', 'utf8'),
+]);
+
+function sendBroken(res: ServerResponse, answer: BrokenAnswer): void {
+  if (res.writableEnded || res.destroyed) return;
+  const html = answer === 'html-404';
+  const body = html ? NOT_FOUND_PAGE : BROKEN_UTF8_BODY;
+  res.writeHead(html ? 404 : 200, {
+    'Content-Type': html ? 'text/html; charset=UTF-8' : 'application/json; charset=UTF-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
   });
@@ -169,6 +206,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     if (delayMs > 0) await wait(delayMs);
     const failure = controls.takeFailure(key);
     if (failure) return sendError(res, failure.code, failure.message);
+    const broken = controls.brokenAnswerFor(key);
+    if (broken) return sendBroken(res, broken);
     if (controls.answersNullData(key)) return sendSuccess(res, null);
 
     // A call without parameters sends the text "null".
@@ -197,6 +236,22 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       onUnexpectedError(error, key);
       sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
     }
+  }
+
+  function handleFiles(req: IncomingMessage, res: ServerResponse, rawPath: string) {
+    return handleFileRequest(req, res, state, rawPath, {
+      uploadStatus: controls.uploadStatus(),
+      readBody: () => readBody(req),
+      onUpload: (objectName, bytes, status) =>
+        controls.record({
+          time: new Date().toISOString(),
+          path: rawPath,
+          service: '__files',
+          method: 'PUT',
+          params: { object: objectName, bytes, status },
+          headers: flatHeaders(req),
+        }),
+    });
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject> {
@@ -236,6 +291,13 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       case 'null-data':
         controls.nullData(body.method as string);
         return sendJson(res, 200, OK);
+      case 'html-404':
+      case 'broken-utf8':
+        controls.breakAnswer(body.method as string, action);
+        return sendJson(res, 200, OK);
+      case 'upload-status':
+        controls.setUploadStatus(body.status as number);
+        return sendJson(res, 200, OK);
       case 'requests/clear':
         controls.clearRequests();
         return sendJson(res, 200, OK);
@@ -256,6 +318,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         return await handleControl(req, res, rawPath.slice('/__fake/'.length));
       const api = API_PATH.exec(rawPath);
       if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
+      if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
       return await serveStatic(req, res, staticDir, rawPath);
     } catch (error) {
       if (error instanceof ControlInputError) return sendJson(res, 400, { error: error.message });
@@ -279,15 +342,20 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   });
   const address = server.address() as AddressInfo;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${urlHost}:${address.port}`;
+  bindFileServer(state, url, address.port);
 
   return {
-    url: `http://${urlHost}:${address.port}`,
+    url,
     port: address.port,
     state,
     registry,
     fail: (method, code, failOptions) => controls.fail(method, code, failOptions),
     delay: (method, ms) => controls.delay(method, ms),
     nullData: (method) => controls.nullData(method),
+    html404: (method) => controls.breakAnswer(method, 'html-404'),
+    brokenUtf8: (method) => controls.breakAnswer(method, 'broken-utf8'),
+    uploadStatus: (status) => controls.setUploadStatus(status),
     requests: () => controls.requests(),
     clearRequests: () => controls.clearRequests(),
     reset,
