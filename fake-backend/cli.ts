@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_USER } from './demo-data';
+import { DEMO_USER, DEMO_VERIFICATION_CODE } from './demo-data';
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './server';
 
 export const DEFAULT_PORT = 8787;
@@ -52,6 +52,6 @@ export async function startOnFreePort(options: FakeBackendOptions & { port: numb
 export function startBanner(backend: FakeBackend): string[] {
   return [
     `Zorv Garden is running at ${backend.url}/`,
-    `Demo sign-in: phone ${DEMO_USER.phone}, password ${DEMO_USER.password}`,
+    `Demo sign-in: phone ${DEMO_USER.phone}, password ${DEMO_USER.password} (or the verification code ${DEMO_VERIFICATION_CODE})`,
   ];
 }
