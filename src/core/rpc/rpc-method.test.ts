@@ -320,6 +320,8 @@ describe('callRpcMethod requests', () => {
     ['a record with an id beyond 2^53', '{"id":40000000000000123}', undefined, { id: 40000000000000123n }],
     ['an integer through its check', '40000000000000123', integerResult, 40000000000000123n],
     ['a count through its check', '12.0', countResult, 12],
+    // The double of this text is 13; the text's own integer part is 12.
+    ['an integer whose double rounds up', '12.99999999999999999999', integerResult, 12n],
   ])('returns null for "data" null, and decodes %s otherwise', async (_, dataText, decoder, expected) => {
     const decode = vi.fn(decoder ?? ((value: JsonValue) => value));
     respond = () => envelope({ succeed: true, data: null });

@@ -7,7 +7,7 @@ import {
 } from '../../platform/overlay/overlay';
 import { postAppEvent } from '../events/app-event-bus';
 import { AuthFailedEvent } from '../events/app-events';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
+import { exactIntegerPart, isJsonObject, type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
 import { appLogger } from '../logging/app-logger';
 import { maskSecretsInText } from '../logging/mask-secrets';
 import { injectTraceContext, runInTraceSpan } from '../tracing/trace-span';
@@ -226,7 +226,9 @@ export async function sendRestRequest<Result>(
       throw new RestException('发起Rest请求失败。', envelope.error);
     }
     if (envelope.data === null) return null;
-    return method.decoder ? method.decoder(envelope.data) : (envelope.data as Result);
+    // A plain integer result is read from its own text where its double rounded across an integer.
+    const data = exactIntegerPart(json, 'data') ?? envelope.data;
+    return method.decoder ? method.decoder(data) : (data as Result);
   } catch (failure) {
     if (failure instanceof RestException) {
       if (failure.error.equals(authFailedError)) postAppEvent(new AuthFailedEvent(failure));
