@@ -1,12 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseLocaleTag } from '../../platform/device/device-locale';
 import { enUS } from './en-us';
+import { translationKeyGroups } from './translation-keys.fixture';
 import {
+  currentTranslationLocale,
+  lookUpTranslation,
   resetTranslationLocale,
+  type TranslationKey,
+  tr,
   translateKey,
   translationLocaleFor,
   translationsTable,
 } from './translations';
+import { zhCN } from './zh-cn';
+
+afterEach(() => resetTranslationLocale());
+
+const listedKeys = Object.values(translationKeyGroups).flatMap((group) => group.keys);
+const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 
 describe('translation locale', () => {
   it.each([
@@ -28,20 +39,108 @@ describe('translation locale', () => {
       expect(Object.values(table).every((text) => text.trim().length > 0)).toBe(true);
     }
   });
+
+  it('the device locale is read once', () => {
+    vi.stubGlobal('navigator', { languages: ['zh-CN'] });
+    expect(tr('app_name')).toBe('小朵田园');
+    vi.stubGlobal('navigator', { languages: ['de-DE'] });
+    expect(tr('app_name')).toBe('小朵田园');
+    expect(currentTranslationLocale()).toBe('zh_CN');
+  });
 });
 
-describe('keys given as texts', () => {
+describe('key list', () => {
+  it.each(Object.entries(translationKeyGroups))(
+    'the %s group holds its keys, each with that prefix',
+    (prefix, group) => {
+      expect(group.keys).toHaveLength(group.count);
+      expect(group.keys.filter((key) => !key.startsWith(prefix))).toEqual([]);
+    },
+  );
+
+  it('lists 550 distinct keys', () => {
+    expect(new Set(listedKeys).size).toBe(550);
+  });
+
+  it.each([
+    ['en_US', enUS],
+    ['zh_CN', zhCN],
+  ] as const)('the %s table holds exactly the listed keys', (_name, table) => {
+    expect(Object.keys(table).sort()).toEqual([...listedKeys].sort());
+  });
+
+  it.each([
+    ['en_US', enUS],
+    ['zh_CN', zhCN],
+  ] as const)('no %s text is empty or blank', (_name, table) => {
+    expect(Object.entries(table).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('each key has the same placeholders in both languages', () => {
+    const differing = listedKeys.filter((key) => {
+      const en = placeholdersOf(enUS[key as TranslationKey]);
+      const zh = placeholdersOf(zhCN[key as TranslationKey]);
+      return en.join() !== zh.join();
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it('placeholders are names of letters, digits and underscores in braces', () => {
+    const malformed = Object.values(translationsTable)
+      .flatMap((table) => Object.values(table))
+      .filter((text) => /\{(?!\w+\})|(?<!\{\w*)\}/.test(text));
+    expect(malformed).toEqual([]);
+  });
+});
+
+describe('look-up', () => {
+  it.each([
+    ['zh-CN', '小朵田园'],
+    ['zh-HK', '小朵田园'],
+    ['zh-TW', '小朵田园'],
+    ['en-US', 'Zorv Garden'],
+    ['en-GB', 'Zorv Garden'],
+    ['de-DE', 'Zorv Garden'],
+  ])('a %s device reads app_name as %s', (tag, text) => {
+    expect(lookUpTranslation('app_name', parseLocaleTag(tag))).toBe(text);
+    resetTranslationLocale(parseLocaleTag(tag));
+    expect(tr('app_name')).toBe(text);
+  });
+
   it.each([
     ['zh_CN', 'service_request_error', '服务请求异常。'],
     ['en_US', 'service_request_error', 'Service request error.'],
     ['en_US', 'no_such_key', 'no_such_key'],
+    ['zh_CN', 'home_misspelt_key', 'home_misspelt_key'],
     ['en_US', 'toString', 'toString'],
+    ['zh_CN', '__proto__', '__proto__'],
   ] as const)('in %s, %s reads %s', (locale, key, text) => {
     resetTranslationLocale(locale);
+    expect(translateKey(key)).toBe(text);
+  });
+
+  it('without a locale the key is its own text', () => {
+    expect(lookUpTranslation('app_name', undefined)).toBe('app_name');
+  });
+
+  it('a text shown without filling keeps its placeholder marks', () => {
+    resetTranslationLocale('en_US');
+    expect(tr('mine_user')).toBe('User {userName}');
+    resetTranslationLocale('zh_CN');
+    expect(tr('mine_user')).toBe('用户{userName}');
+  });
+
+  it('a key the own table lacks falls back to English', async () => {
+    vi.resetModules();
+    vi.doMock('./zh-cn', () => ({ zhCN: { app_name: '小朵田园' } }));
     try {
-      expect(translateKey(key)).toBe(text);
+      const fresh = await import('./translations');
+      const zhTW = parseLocaleTag('zh-TW');
+      expect(fresh.lookUpTranslation('app_name', zhTW)).toBe('小朵田园');
+      expect(fresh.lookUpTranslation('app_slogan', zhTW)).toBe('Grow Smart, Live Easy!');
     } finally {
-      resetTranslationLocale();
+      vi.doUnmock('./zh-cn');
+      vi.resetModules();
     }
   });
 });

@@ -1,9 +1,10 @@
-import { type DeviceLocale, deviceLocale } from '../../platform/device/device-locale';
+import { type DeviceLocale, deviceLocale, parseLocaleTag } from '../../platform/device/device-locale';
 import { enUS } from './en-us';
 import { zhCN } from './zh-cn';
 
 export type TranslationKey = keyof typeof enUS;
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
+/** Table names are language_COUNTRY. */
 export type TranslationLocale = 'zh_CN' | 'en_US';
 
 export const supportedLocales: readonly TranslationLocale[] = ['zh_CN', 'en_US'];
@@ -14,22 +15,74 @@ export const translationsTable: Readonly<Record<TranslationLocale, TranslationTa
   en_US: enUS,
 };
 
-/** Chinese devices of any country read the zh_CN table; every other language falls back to en_US. */
-export function translationLocaleFor(locale: DeviceLocale): TranslationLocale {
-  return locale.language === 'zh' ? 'zh_CN' : fallbackLocale;
+function isTableName(name: string): name is TranslationLocale {
+  return (supportedLocales as readonly string[]).includes(name);
 }
 
-let appLocale: TranslationLocale | undefined;
+/**
+ * The tables a locale reads, best first: its own language_COUNTRY table, then a table of the same
+ * language (a zh_TW device reads zh_CN), then the fallback.
+ */
+function tableChain(locale: DeviceLocale): readonly TranslationLocale[] {
+  const chain: TranslationLocale[] = [];
+  const own = `${locale.language}_${locale.country ?? ''}`;
+  if (isTableName(own)) chain.push(own);
+  const sameLanguage = supportedLocales.find((name) => name.startsWith(`${locale.language}_`));
+  if (sameLanguage && !chain.includes(sameLanguage)) chain.push(sameLanguage);
+  if (!chain.includes(fallbackLocale)) chain.push(fallbackLocale);
+  return chain;
+}
 
-/** The device locale is read once; the app does not follow a later change of the device language. */
-export function currentTranslationLocale(): TranslationLocale {
-  appLocale ??= translationLocaleFor(deviceLocale());
+/** The table a locale mostly reads (the first of its chain). */
+export function translationLocaleFor(locale: DeviceLocale): TranslationLocale {
+  return tableChain(locale)[0] ?? fallbackLocale;
+}
+
+function textIn(chain: readonly TranslationLocale[], key: string): string {
+  for (const name of chain) {
+    const table: Readonly<Record<string, string>> = translationsTable[name];
+    // Own keys only: "toString" and the like are not translations.
+    if (Object.hasOwn(table, key)) return table[key] as string;
+  }
+  return key;
+}
+
+/** Looks a key up for a locale; without a locale, or when no table holds the key, the key is its own text. */
+export function lookUpTranslation(key: string, locale: DeviceLocale | undefined): string {
+  return locale ? textIn(tableChain(locale), key) : key;
+}
+
+interface AppLocale {
+  locale: DeviceLocale;
+  chain: readonly TranslationLocale[];
+}
+
+let appLocale: AppLocale | undefined;
+
+function currentAppLocale(): AppLocale {
+  if (!appLocale) {
+    const locale = deviceLocale();
+    appLocale = { locale, chain: tableChain(locale) };
+  }
   return appLocale;
 }
 
-/** Test hook: pick the table again (from the given locale, or the device's on next use). */
-export function resetTranslationLocale(locale?: TranslationLocale): void {
-  appLocale = locale;
+/** The device locale is read once; the app does not follow a later change of the device language. */
+export function currentTranslationLocale(): TranslationLocale {
+  return currentAppLocale().chain[0] ?? fallbackLocale;
+}
+
+/**
+ * Test hook: use the given locale (a table name such as "zh_CN", or any device locale), or, without
+ * one, read the device's again on next use.
+ */
+export function resetTranslationLocale(locale?: TranslationLocale | DeviceLocale): void {
+  if (locale === undefined) {
+    appLocale = undefined;
+    return;
+  }
+  const deviceLike = typeof locale === 'string' ? parseLocaleTag(locale) : locale;
+  appLocale = { locale: deviceLike, chain: tableChain(deviceLike) };
 }
 
 export function isTranslationKey(key: string): key is TranslationKey {
@@ -38,9 +91,9 @@ export function isTranslationKey(key: string): key is TranslationKey {
 
 /** For layers that only know keys as texts (the call path); an unknown key stands for itself. */
 export function translateKey(key: string): string {
-  return isTranslationKey(key) ? tr(key) : key;
+  return textIn(currentAppLocale().chain, key);
 }
 
 export function tr(key: TranslationKey): string {
-  return translationsTable[currentTranslationLocale()][key] ?? translationsTable[fallbackLocale][key] ?? key;
+  return textIn(currentAppLocale().chain, key);
 }
