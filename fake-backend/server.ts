@@ -18,6 +18,7 @@ import {
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
+import { handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
   AUTH_FAILED_MESSAGE,
@@ -268,6 +269,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
     const get = req.method === 'GET';
     if (action === 'requests' && get) return sendJson(res, 200, controls.requests());
+    if (action === 'spans' && get) return sendJson(res, 200, otlpSpanStore(state).spans());
     if (req.method !== 'POST') {
       res.setHeader('Allow', action === 'requests' ? 'GET' : 'POST');
       return sendJson(res, 405, { error: `Method not allowed: ${req.method}` });
@@ -316,6 +318,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     try {
       if (rawPath.startsWith('/__fake/'))
         return await handleControl(req, res, rawPath.slice('/__fake/'.length));
+      if (rawPath === '/tarnwick/otel/v1/traces')
+        return await handleOtlpTraces(req, res, otlpSpanStore(state));
       const api = API_PATH.exec(rawPath);
       if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);

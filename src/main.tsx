@@ -5,8 +5,10 @@ import { translateKey } from './app/i18n/translations';
 import { appNavigator } from './app/routes/app-navigator';
 import { SPLASH_ROUTE } from './app/routes/route-table';
 import { buildAppTheme } from './app/theme';
+import { traceCollectorUrl } from './core/rpc/environment';
 import { setRpcTranslator } from './core/rpc/rpc-method';
 import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
+import { setUpTracingAndNetwork } from './core/tracing/tracing-setup';
 import { appLifecycle } from './platform/lifecycle/app-lifecycle';
 import { installBackHandling } from './platform/navigation';
 
@@ -21,8 +23,12 @@ export async function main(): Promise<void> {
   appLifecycle.addObserver(createAutoIdLifecycleObserver());
   appLifecycle.install();
 
-  const theme = buildAppTheme();
+  // Tracing comes before the first route, so the splash is traced too. Without a consent mechanism yet, no
+  // device details are recorded and the network probe stays idle.
   const navigator = appNavigator();
+  await setUpTracingAndNetwork({ consent: () => false, collectorUrl: traceCollectorUrl(), navigator });
+
+  const theme = buildAppTheme();
   void navigator.offAll(SPLASH_ROUTE);
   installBackHandling(navigator);
   createRoot(container).render(

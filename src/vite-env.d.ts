@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DEV_BASE_URL?: string;
   readonly VITE_ZORVBOX_ADDRESS?: string;
   readonly VITE_DEV_BUILD?: string;
+  readonly VITE_TRACE_COLLECTOR_HOST?: string;
 }
 
 interface ImportMeta {

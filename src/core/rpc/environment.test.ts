@@ -4,6 +4,7 @@ import {
   baseUrlForEnvironment,
   buildApiEndpoint,
   overrideBuildSettings,
+  traceCollectorUrl,
 } from './environment';
 
 const hosts: Partial<BuildSettings> = {
@@ -66,5 +67,16 @@ describe('endpoints per environment', () => {
   it('a build without settings is "prod"', () => {
     overrideBuildSettings(undefined);
     expect(buildApiEndpoint()).toMatch(/^https:\/\/[^/]+\/tarnwick\/api$/);
+  });
+});
+
+describe('trace collector', () => {
+  it.each([
+    ['prod', undefined, 'https://trace.example.test/tarnwick/otel/v1/traces'],
+    ['test', undefined, 'https://trace.example.test/tarnwick/otel/v1/traces'],
+    ['dev', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/tarnwick/otel/v1/traces'],
+  ] as const)('%s with dev base %s exports to %s', (environment, devBaseUrl, url) => {
+    overrideBuildSettings({ ...hosts, traceCollectorHost: 'trace.example.test', environment, devBaseUrl });
+    expect(traceCollectorUrl()).toBe(url);
   });
 });

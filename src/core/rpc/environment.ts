@@ -15,6 +15,8 @@ export interface BuildSettings {
   devBaseUrl?: string;
   /** The control box's own address on its hotspot. */
   zorvBoxAddress: string;
+  /** Host of the trace collector, over HTTPS; one for every environment. */
+  traceCollectorHost: string;
   /** A development build writes log lines; a release build writes none. */
   developmentBuild: boolean;
 }
@@ -31,6 +33,7 @@ function readBuildSettings(): BuildSettings {
     testWebHost: env.VITE_TEST_WEB_HOST || 'test.zorv.garden',
     devBaseUrl: env.VITE_DEV_BASE_URL || undefined,
     zorvBoxAddress: env.VITE_ZORVBOX_ADDRESS || '192.168.4.1',
+    traceCollectorHost: env.VITE_TRACE_COLLECTOR_HOST || 'trace.zorv.garden',
     developmentBuild: env.VITE_DEV_BUILD === 'true' || env.DEV === true,
   };
 }
@@ -94,4 +97,13 @@ export function buildApiEndpoint(): string {
 /** The box's own service is plain HTTP on its hotspot, path "/api". */
 export function zorvBoxEndpoint(): string {
   return `http://${settings.zorvBoxAddress}/api`;
+}
+
+const TRACE_PATH = '/tarnwick/otel/v1/traces';
+
+/** Where spans are exported; the local build sends them to the fake back end that serves it. */
+export function traceCollectorUrl(): string {
+  if (settings.environment === 'dev' && settings.devBaseUrl)
+    return `${checkedDevBaseUrl(settings.devBaseUrl)}${TRACE_PATH}`;
+  return `https://${settings.traceCollectorHost}${TRACE_PATH}`;
 }

@@ -111,11 +111,13 @@ export async function callRpcMethod<Result>(
   options: RpcCallOptions = {},
 ): Promise<Result | null> {
   const { params, timeout, loadingText, showError = true, withLoading = true } = options;
+  // Taken before the loading dialog: the current context does not follow an await.
+  const parent = context.active();
   const traced = () =>
     runInTraceSpan(
       buildRpcUrl(method),
       (span, spanContext) => sendRestRequest(method, params, timeout, { span, context: spanContext }),
-      { kind: SpanKind.CLIENT },
+      { kind: SpanKind.CLIENT, parent },
     );
   if (withLoading === true) return runWithLoadingAndErrorToast(showError, loadingText, traced);
   return traced();

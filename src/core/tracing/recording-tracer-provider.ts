@@ -15,6 +15,8 @@ import {
   type TracerProvider,
   trace,
 } from '@opentelemetry/api';
+import { type ExportResult, ExportResultCode } from '@opentelemetry/core';
+import type { ReadableSpan, SpanExporter } from '@opentelemetry/sdk-trace-web';
 
 /** For tests: a tracer provider that keeps every span in memory, with what was done to it. */
 
@@ -131,3 +133,28 @@ export const traceparentPropagator: TextMapPropagator = {
   extract: (context) => context,
   fields: () => ['traceparent'],
 };
+
+/** For tests: an exporter that keeps every batch, also after it was shut down. */
+export class RecordingSpanExporter implements SpanExporter {
+  readonly batches: ReadableSpan[][] = [];
+  shutDown = false;
+
+  get spans(): ReadableSpan[] {
+    return this.batches.flat();
+  }
+
+  get names(): string[] {
+    return this.spans.map((span) => span.name);
+  }
+
+  export(spans: ReadableSpan[], done: (result: ExportResult) => void): void {
+    this.batches.push(spans);
+    done({ code: ExportResultCode.SUCCESS });
+  }
+
+  async shutdown(): Promise<void> {
+    this.shutDown = true;
+  }
+
+  async forceFlush(): Promise<void> {}
+}

@@ -1,10 +1,38 @@
-import { propagation, ROOT_CONTEXT, SpanKind, SpanStatusCode, trace } from '@opentelemetry/api';
-import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Context,
+  context,
+  propagation,
+  ROOT_CONTEXT,
+  SpanKind,
+  SpanStatusCode,
+  trace,
+} from '@opentelemetry/api';
+import { W3CTraceContextPropagator } from '@opentelemetry/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SECRET_MASK } from '../logging/mask-secrets';
+import { setHttpFetch } from '../rpc/http-client';
+import { RpcMethod } from '../rpc/rpc-method';
+import { appContextManager, installAppContextManager } from './app-context';
+import { probeNetworkType, resetNetworkType } from './network-probe';
 import { RecordingTracerProvider, traceparentPropagator } from './recording-tracer-provider';
-import { injectTraceContext, runInTraceSpan, setAppTracerProvider } from './trace-span';
+import {
+  CONTEXT_RESTORE_FAILED_EVENT,
+  injectTraceContext,
+  recordTraceEvent,
+  runInTraceSpan,
+  setAppTracerProvider,
+  setTraceUserSource,
+  startAppSpan,
+} from './trace-span';
+
+beforeAll(() => installAppContextManager());
+afterAll(() => context.disable());
 
 afterEach(() => {
   setAppTracerProvider(undefined);
+  setTraceUserSource(undefined);
+  setHttpFetch(undefined);
+  resetNetworkType();
   propagation.disable();
 });
 
@@ -124,5 +152,140 @@ describe('injectTraceContext', () => {
     const headers = new Map<string, string>();
     injectTraceContext(headers, from);
     expect([...headers.keys()]).toEqual([]);
+  });
+});
+
+describe('startAppSpan', () => {
+  it.each([
+    ['no user and no probe yet', undefined, undefined, { 'user.locale': 'zh_CN' }],
+    [
+      'a signed-in user and a probed network',
+      { id: 10_000_001n },
+      'wifi' as const,
+      { 'user.id': 10_000_001, 'user.locale': 'zh_CN', 'network.type': 'wifi' },
+    ],
+    [
+      'a user without an id',
+      { id: null },
+      'mobile' as const,
+      { 'user.locale': 'zh_CN', 'network.type': 'mobile' },
+    ],
+  ])('adds to the given attributes what the app knows: %s', async (_, user, network, added) => {
+    vi.stubGlobal('navigator', { languages: ['zh-Hans-CN'] });
+    const provider = recording();
+    setTraceUserSource(() => user);
+    if (network) await probeNetworkType({ consent: () => true, kinds: async () => new Set([network]) });
+    startAppSpan('step', { attributes: { own: 'x' } }).end();
+    const attributes = provider.spans[0]?.attributes;
+    expect(Object.entries(attributes ?? {})).toEqual(Object.entries({ own: 'x', ...added }));
+  });
+
+  it('masks what it is given and everything written to it later', () => {
+    const provider = recording();
+    const node = { properties: [{ keyId: 27, value: 'box-token-1' }], password: 'pw-1' };
+    const span = startAppSpan('upload https://files.test/a.png?Signature=sig-1', {
+      attributes: { node: JSON.stringify(node), url: 'https://files.test/a.png?Signature=sig-2' },
+    });
+    span.setAttribute('later', '{"authToken":"tok-1"}');
+    span.setAttributes({ list: ['https://x.test/?Signature=sig-3'] });
+    span.addEvent('event', { body: '{"newPwd":"pw-2"}' });
+    span.setStatus({ code: SpanStatusCode.ERROR, message: 'PUT https://files.test/b?Signature=sig-4' });
+    span.end();
+    const text = JSON.stringify(provider.spans);
+    for (const secret of ['box-token-1', 'pw-1', 'sig-1', 'sig-2', 'tok-1', 'sig-3', 'pw-2', 'sig-4']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain(SECRET_MASK);
+  });
+});
+
+describe('recordTraceEvent', () => {
+  it('adds the event to the span of the current context, or to the span of a given one', async () => {
+    const provider = recording();
+    await runInTraceSpan('step', async (_, stepContext) => {
+      recordTraceEvent('at once', { field: 'name' });
+      await Promise.resolve();
+      recordTraceEvent('later', {}, stepContext);
+    });
+    expect(provider.spans[0]?.events).toEqual([
+      { name: 'at once', attributes: { field: 'name' } },
+      { name: 'later', attributes: {} },
+    ]);
+  });
+
+  it('records nothing without a span', () => {
+    const provider = recording();
+    expect(() => recordTraceEvent('nobody hears', { a: 1 })).not.toThrow();
+    expect(provider.spans).toEqual([]);
+  });
+});
+
+describe('a back-end call made inside a trace step', () => {
+  const farms = new RpcMethod({
+    methodName: 'queryAllFarms',
+    serviceName: 'FarmService',
+    endpoint: 'https://api.test',
+  });
+  type Caller = (stepContext: Context) => Promise<unknown>;
+
+  it.each<[string, Caller]>([
+    ['in its first synchronous part', () => farms.call({ withLoading: false })],
+    [
+      'after an await, handed the step context',
+      async (stepContext) => {
+        await Promise.resolve();
+        return context.with(stepContext, () => farms.call({ withLoading: false }));
+      },
+    ],
+  ])('is a child span of the step %s and sends its trace context', async (_, call) => {
+    const provider = recording();
+    propagation.setGlobalPropagator(new W3CTraceContextPropagator());
+    const traceparents: (string | undefined)[] = [];
+    setHttpFetch(async (_url, init) => {
+      traceparents.push((init.headers as Record<string, string>).traceparent);
+      return new Response('{"succeed":true,"data":null}');
+    });
+    await runInTraceSpan('refresh', (_span, stepContext) => call(stepContext));
+    const [step, callSpan] = provider.spans;
+    expect(callSpan?.name).toBe('https://api.test/FarmService.queryAllFarms');
+    expect(callSpan?.parent?.spanId).toBe(step?.spanContext().spanId);
+    const { traceId, spanId } = callSpan?.spanContext() ?? {};
+    expect(traceparents).toEqual([`00-${traceId}-${spanId}-01`]);
+  });
+
+  it("is not the step's child when it starts after an await without the step context", async () => {
+    const provider = recording();
+    setHttpFetch(async () => new Response('{"succeed":true,"data":null}'));
+    await runInTraceSpan('refresh', async () => {
+      await Promise.resolve();
+      await farms.call({ withLoading: false });
+    });
+    expect(provider.spans[1]?.parent).toBeUndefined();
+  });
+});
+
+describe('runInTraceSpan and a route change inside it', () => {
+  it('marks the step when a context attached inside it is left current, and keeps that context', async () => {
+    const provider = recording();
+    const page = trace.setSpan(
+      ROOT_CONTEXT,
+      trace.wrapSpanContext({ traceId: '1'.repeat(32), spanId: '2'.repeat(16), traceFlags: 1 }),
+    );
+    let handle: ReturnType<typeof appContextManager.attach> | undefined;
+    await runInTraceSpan('step', () => {
+      handle = appContextManager.attach(page);
+    });
+    expect(provider.spans[0]?.events.map((event) => event.name)).toEqual([CONTEXT_RESTORE_FAILED_EVENT]);
+    expect(context.active()).toBe(page);
+    if (handle) appContextManager.detach(handle);
+  });
+
+  it('leaves a step alone whose attached context is detached again inside it', async () => {
+    const provider = recording();
+    await runInTraceSpan('step', () => {
+      appContextManager.detach(appContextManager.attach(ROOT_CONTEXT));
+    });
+    expect(provider.spans[0]?.events).toEqual([]);
+    expect(context.active()).toBe(ROOT_CONTEXT);
   });
 });

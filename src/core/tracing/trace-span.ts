@@ -13,9 +13,17 @@ import {
   trace,
 } from '@opentelemetry/api';
 import { maskUrlQuery } from '../logging/mask-secrets';
+import { currentLocaleTag } from '../rpc/locale-tag';
+import { appContextManager } from './app-context';
+import { latestNetworkType } from './network-probe';
+import { exceptionAttributes, failureDescription, MaskedSpan, maskTraceAttributes } from './trace-attributes';
 
 const INSTRUMENTATION_NAME = 'tarnwick-user-app';
 const INSTRUMENTATION_VERSION = '1.0.0';
+
+/** Added to a step's span when a route change inside the step left its own context current. */
+export const CONTEXT_RESTORE_FAILED_EVENT =
+  '移除Trace上下文时发生错误。请检查是否在trace方法中调用了Route跳转的方法，Route跳转只允许在Root Zone中调用。';
 
 // A proxy without a delegate traces nothing; the app's own provider is never the library's global one.
 const noTracing: TracerProvider = new ProxyTracerProvider();
@@ -33,6 +41,36 @@ export function appTracer(): Tracer {
   return tracer;
 }
 
+/** The part of the signed-in user that spans carry. */
+export interface TraceUser {
+  id?: bigint | null;
+}
+
+let currentUser: () => TraceUser | null | undefined = () => undefined;
+
+/** Where spans read the current user from (the login-state manager); none: no user. */
+export function setTraceUserSource(source: (() => TraceUser | null | undefined) | undefined): void {
+  currentUser = source ?? (() => undefined);
+}
+
+function userIdAttribute(id: bigint): number | string {
+  // User ids fit a double; anything larger keeps its digits rather than be rounded.
+  return id <= BigInt(Number.MAX_SAFE_INTEGER) && id >= -BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(id)
+    : `${id}`;
+}
+
+/** What every app span carries besides its own attributes. */
+function commonAttributes(): Attributes {
+  const common: Attributes = {};
+  const id = currentUser()?.id;
+  if (id !== undefined && id !== null) common['user.id'] = userIdAttribute(id);
+  common['user.locale'] = currentLocaleTag();
+  const network = latestNetworkType();
+  if (network !== undefined) common['network.type'] = network;
+  return common;
+}
+
 export interface TraceSpanOptions {
   /** Internal unless given. */
   kind?: SpanKind;
@@ -41,29 +79,18 @@ export interface TraceSpanOptions {
   parent?: Context;
 }
 
+/** Starts a span of the app's tracer; its attributes, and everything later written to it, are masked. */
 export function startAppSpan(name: string, options: TraceSpanOptions = {}): Span {
   const { kind = SpanKind.INTERNAL, attributes, parent = context.active() } = options;
-  return appTracer().startSpan(name, { kind, ...(attributes ? { attributes } : {}) }, parent);
-}
-
-function failureText(error: unknown): string {
-  try {
-    return maskUrlQuery(String(error));
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
-function failureType(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  if (error === null) return 'null';
-  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
+  const all = maskTraceAttributes({ ...attributes, ...commonAttributes() });
+  return new MaskedSpan(appTracer().startSpan(maskUrlQuery(name), { kind, attributes: all }, parent));
 }
 
 /**
- * Runs `body` inside a new span and returns its result. The span and its context are also handed to the
- * body: a browser has no context manager that follows `await`, so steps that must reach the span (attributes,
- * header injection) take it from there instead of from the current context.
+ * Runs `body` inside a new span and returns its result. The span is the current context for the body's
+ * synchronous part only: a browser has no context manager that follows `await`, so the span and its context
+ * are also handed to the body, and steps after an `await` that must reach the span (child calls, attributes,
+ * header injection) take it from there.
  */
 export async function runInTraceSpan<T>(
   name: string,
@@ -74,22 +101,29 @@ export async function runInTraceSpan<T>(
   const span = startAppSpan(name, { ...options, parent });
   const spanContext = trace.setSpan(parent, span);
   try {
-    const value = await context.with(spanContext, () => body(span, spanContext));
+    const value = await appContextManager.runInFrame(
+      spanContext,
+      () => body(span, spanContext),
+      () => span.addEvent(CONTEXT_RESTORE_FAILED_EVENT),
+    );
     span.end();
     return value;
   } catch (error) {
-    const text = failureText(error);
     // A status the body already set to ok stays ok: the tracing library ignores later changes.
-    span.setStatus({ code: SpanStatusCode.ERROR, message: text });
-    span.addEvent('exception', {
-      'exception.type': failureType(error),
-      'exception.message': text,
-      'exception.stacktrace': error instanceof Error && error.stack ? maskUrlQuery(error.stack) : '',
-      'exception.escaped': true,
-    });
+    span.setStatus({ code: SpanStatusCode.ERROR, message: failureDescription(error) });
+    span.addEvent('exception', exceptionAttributes(error));
     span.end();
     throw error;
   }
+}
+
+/** Adds an event to the span of the current context; nothing without one. */
+export function recordTraceEvent(
+  name: string,
+  attributes: Attributes = {},
+  from: Context = context.active(),
+): void {
+  trace.getSpan(from)?.addEvent(name, attributes);
 }
 
 const mapSetter: TextMapSetter<Map<string, string>> = {
