@@ -5,6 +5,8 @@ import { translateKey } from './app/i18n/translations';
 import { appNavigator } from './app/routes/app-navigator';
 import { SPLASH_ROUTE } from './app/routes/route-table';
 import { buildAppTheme } from './app/theme';
+import { currentDialogTag } from './app/widgets/confirm-dialog';
+import { installOverlayHost } from './app/widgets/overlay-host';
 import { traceCollectorUrl } from './core/rpc/environment';
 import { setRpcTranslator } from './core/rpc/rpc-method';
 import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
@@ -23,10 +25,18 @@ export async function main(): Promise<void> {
   appLifecycle.addObserver(createAutoIdLifecycleObserver());
   appLifecycle.install();
 
+  const navigator = appNavigator();
+  // Toasts and the loading dialog asked for during start-up wait for the app root instead of getting lost.
+  installOverlayHost(navigator);
+
   // Tracing comes before the first route, so the splash is traced too. Without a consent mechanism yet, no
   // device details are recorded and the network probe stays idle.
-  const navigator = appNavigator();
-  await setUpTracingAndNetwork({ consent: () => false, collectorUrl: traceCollectorUrl(), navigator });
+  await setUpTracingAndNetwork({
+    consent: () => false,
+    collectorUrl: traceCollectorUrl(),
+    navigator,
+    dialogTag: currentDialogTag,
+  });
 
   const theme = buildAppTheme();
   void navigator.offAll(SPLASH_ROUTE);

@@ -3,6 +3,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type MouseEvent, useEffect } from 'react';
 import { NavigatorView, type RouteNavigator } from '../platform/navigation';
 import { currentTranslationLocale, tr } from './i18n/translations';
+import { OverlayHost } from './widgets/overlay-host';
 
 const CONTROLS = 'input, textarea, select, button, a[href], label, [contenteditable="true"], [role="button"]';
 
@@ -29,6 +30,7 @@ export function AppRoot({ navigator, theme }: { navigator: RouteNavigator; theme
       <div onClick={releaseFocus} style={{ minHeight: '100dvh' }}>
         <NavigatorView navigator={navigator} />
       </div>
+      <OverlayHost navigator={navigator} />
     </ThemeProvider>
   );
 }
