@@ -35,6 +35,8 @@ export function buildAppTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
+          // The phone's buttons read as written, not in capitals.
+          root: { textTransform: 'none' },
           text: {
             color: green[500],
             '&:hover': { color: green[500] },
