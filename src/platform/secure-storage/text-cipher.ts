@@ -1,0 +1,104 @@
+import type { SecretKeyStore } from './key-store';
+
+/** Seals a text so that only this installation can read it again. */
+export interface TextCipher {
+  encrypt(plainText: string): Promise<string>;
+  /** Fails with `UnreadableSealedTextError` for a text this cipher cannot open. */
+  decrypt(sealedText: string): Promise<string>;
+}
+
+/** A sealed text that is malformed, was sealed under another key, or was changed since. */
+export class UnreadableSealedTextError extends Error {
+  override name = 'UnreadableSealedTextError';
+}
+
+// The version leads the text so that a later format can still recognise, and drop, this one.
+const FORMAT = 'v1';
+const IV_BYTES = 12;
+const ALGORITHM = 'AES-GCM';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * AES-GCM with a 256-bit key that is made on first use, cannot be exported, and lives in the key store. Each
+ * text gets a fresh random 96-bit IV; the GCM tag makes any change to a sealed text fail the decryption.
+ * Sealed form: "v1.<IV in base64>.<cipher text and tag in base64>".
+ */
+export class AesGcmTextCipher implements TextCipher {
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly keys: SecretKeyStore,
+    private readonly keyName: string,
+    private readonly crypto: Crypto = globalThis.crypto,
+  ) {}
+
+  async encrypt(plainText: string): Promise<string> {
+    const key = await this.secretKey();
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = await this.crypto.subtle.encrypt(
+      { name: ALGORITHM, iv },
+      key,
+      new TextEncoder().encode(plainText),
+    );
+    return `${FORMAT}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+  }
+
+  async decrypt(sealedText: string): Promise<string> {
+    const [format, ivText, dataText, ...rest] = sealedText.split('.');
+    if (format !== FORMAT || ivText === undefined || dataText === undefined || rest.length > 0) {
+      throw new UnreadableSealedTextError('Not a sealed text of this app');
+    }
+    let iv: Uint8Array<ArrayBuffer>;
+    let data: Uint8Array<ArrayBuffer>;
+    try {
+      iv = fromBase64(ivText);
+      data = fromBase64(dataText);
+    } catch (cause) {
+      throw new UnreadableSealedTextError('The sealed text is not base64', { cause });
+    }
+    if (iv.length !== IV_BYTES) throw new UnreadableSealedTextError('The sealed text has a wrong IV');
+    const key = await this.secretKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.crypto.subtle.decrypt({ name: ALGORITHM, iv }, key, data);
+    } catch (cause) {
+      throw new UnreadableSealedTextError('The sealed text does not open with this key', { cause });
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (cause) {
+      throw new UnreadableSealedTextError('The opened text is not UTF-8', { cause });
+    }
+  }
+
+  private secretKey(): Promise<CryptoKey> {
+    // One look-up for all callers: two first uses must not each make (and store) a key of their own.
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this.keys.load(this.keyName);
+    if (existing) return existing;
+    const candidate = await this.crypto.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return this.keys.keepFirst(this.keyName, candidate);
+  }
+}
