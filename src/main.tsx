@@ -1,18 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markAppRootReady } from './app/account/app-root-ready';
+import { loginStateManager, restoreLoginState } from './app/account/login-state-manager';
+import { setUpPermissions } from './app/account/permission-registry';
 import { AppRoot } from './app/app-root';
 import { translateKey } from './app/i18n/translations';
 import { appNavigator } from './app/routes/app-navigator';
 import { SPLASH_ROUTE } from './app/routes/route-table';
+import { hasPrivacyConsent } from './app/splash/privacy-consent';
 import { buildAppTheme } from './app/theme';
 import { currentDialogTag } from './app/widgets/confirm-dialog';
+import { setImageUserSource } from './app/widgets/images/document-image-url';
 import { installOverlayHost } from './app/widgets/overlay-host';
+import { appLogger } from './core/logging/app-logger';
 import { traceCollectorUrl } from './core/rpc/environment';
 import { setRpcTranslator } from './core/rpc/rpc-method';
 import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
 import { setUpTracingAndNetwork } from './core/tracing/tracing-setup';
 import { appLifecycle } from './platform/lifecycle/app-lifecycle';
 import { installBackHandling } from './platform/navigation';
+import { requestPermissionStatus, setPermissionGrantedHook } from './platform/permissions/permissions';
 
 /** Brings up the app's services in their fixed order, then runs the app root. */
 export async function main(): Promise<void> {
@@ -29,14 +36,27 @@ export async function main(): Promise<void> {
   // Toasts and the loading dialog asked for during start-up wait for the app root instead of getting lost.
   installOverlayHost(navigator);
 
-  // Tracing comes before the first route, so the splash is traced too. Without a consent mechanism yet, no
-  // device details are recorded and the network probe stays idle.
+  // Tracing comes before the first route, so the splash is traced too. The user and the consent are not
+  // loaded yet: the first provider has no device details and the first probe does nothing.
   await setUpTracingAndNetwork({
-    consent: () => false,
+    consent: hasPrivacyConsent,
+    currentUser: () => loginStateManager.currentUser,
     collectorUrl: traceCollectorUrl(),
     navigator,
     dialogTag: currentDialogTag,
   });
+
+  // Both subscribe to the account events before the restore below posts the restored session.
+  await startUpStep('setUpPermissions', setUpPermissions);
+  loginStateManager.configure({
+    requestNotificationPermission: (onGranted) => {
+      setPermissionGrantedHook(onGranted);
+      return requestPermissionStatus('notification');
+    },
+  });
+  // Pictures known by document id are resolved for the signed-in user.
+  setImageUserSource(() => loginStateManager.currentUser ?? undefined);
+  await startUpStep('restoreLoginState', restoreLoginState);
 
   const theme = buildAppTheme();
   void navigator.offAll(SPLASH_ROUTE);
@@ -46,6 +66,16 @@ export async function main(): Promise<void> {
       <AppRoot navigator={navigator} theme={theme} />
     </StrictMode>,
   );
+  markAppRootReady();
+}
+
+/** A failed service step is logged and the start goes on, so the app still reaches its first screen. */
+async function startUpStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    appLogger.logError(error, `启动步骤失败。[step=${name}]`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,7 @@
+import type { Binding } from '../../platform/navigation';
+import { appNavigator } from '../routes/app-navigator';
+import { LoginController } from './login-controller';
+
+export const LoginBinding: Binding = (registry, route) => {
+  registry.lazyPut(LoginController, () => new LoginController({ navigator: appNavigator(), route }));
+};

@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type JsonValue, stringifyJson } from '../../core/json/json-codec';
+import { UserAccount } from '../../core/records/user-account';
+import { setHttpFetch } from '../../core/rpc/http-client';
+import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { loginStateManager } from '../account/login-state-manager';
+import { permissionRegistry } from '../account/permission-registry';
+import { resetTranslationLocale } from '../i18n/translations';
+import { MainNavigationBinding } from './main-navigation-controller';
+import MainNavigationPage from './main-navigation-page';
+import { type BadgeSession, setNoticeBadgeStore } from './notification-badge';
+
+const USER_ID = 4000000000000001n;
+
+let navigator: RouteNavigator;
+let toasts: ToastRequest[];
+let granted: JsonValue;
+
+function show(tab: string) {
+  act(() => {
+    void navigator.offAll('/navigation', { parameters: { page: tab } });
+  });
+}
+
+function barLabels(): string[] {
+  const bar = screen.getByRole('navigation');
+  return within(bar)
+    .getAllByRole('button')
+    .map((button) => button.textContent ?? '');
+}
+
+function selectedLabel(): string | undefined {
+  const bar = screen.getByRole('navigation');
+  return within(bar)
+    .getAllByRole('button')
+    .find((button) => button.classList.contains('Mui-selected'))?.textContent;
+}
+
+async function signInWithPermissions(answer: JsonValue) {
+  granted = answer;
+  runInAction(() => {
+    loginStateManager.currentUser = new UserAccount({ id: USER_ID, authToken: 'token-1' });
+  });
+  await act(() => permissionRegistry.loadPermissionsIfSignedIn());
+}
+
+beforeEach(() => {
+  resetTranslationLocale('en_US');
+  granted = {};
+  setHttpFetch(async () => new Response(stringifyJson({ succeed: true, data: granted, error: null })));
+  permissionRegistry.resetPermissions();
+  toasts = [];
+  setOverlayHost({
+    showLoadingOverlay: () => undefined,
+    replaceLoadingText: () => undefined,
+    closeLoadingOverlay: async () => undefined,
+    queueToast: async (toast) => {
+      toasts.push(toast);
+    },
+  });
+  navigator = new RouteNavigator({
+    routes: [
+      {
+        path: '/navigation',
+        page: MainNavigationPage,
+        bindings: [MainNavigationBinding],
+        transitionDuration: 0,
+      },
+      { path: '/login', page: () => <main>sign-in page</main>, bindings: [] },
+    ],
+  });
+  loginStateManager.configure({ navigator: () => navigator, whenRootReady: () => Promise.resolve() });
+  render(<NavigatorView navigator={navigator} />);
+});
+
+afterEach(() => {
+  cleanup();
+  loginStateManager.configure({ navigator: undefined, whenRootReady: undefined });
+  runInAction(() => {
+    loginStateManager.currentUser = null;
+  });
+  permissionRegistry.resetPermissions();
+  setNoticeBadgeStore(undefined);
+  setHttpFetch(undefined);
+  setOverlayHost(undefined);
+  resetTranslationLocale();
+});
+
+describe('the main navigation', () => {
+  it('signed out: four tabs, the home tab selected with its body', () => {
+    show('home');
+    expect(barLabels()).toEqual(['Home', 'Garden', 'Messages', 'Me']);
+    expect(selectedLabel()).toBe('Home');
+    expect(screen.getByText('No garden yet')).toBeTruthy();
+  });
+
+  it('signed out, another tab asks for sign-in instead of switching', async () => {
+    show('home');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Garden' }));
+    });
+    expect(toasts.map((toast) => toast.message)).toEqual(['Please log in to use this feature.']);
+    expect(navigator.currentName).toBe('/navigation?page=home');
+    expect(selectedLabel()).toBe('Home');
+  });
+
+  it.each([
+    [{ '2000': true }, ['Home', 'Garden', 'Messages', 'Operations', 'Me']],
+    [{ '2000': false, '2001': true }, ['Home', 'Garden', 'Messages', 'Me']],
+  ])('signed in with %o: %o', async (answer, labels) => {
+    show('home');
+    await signInWithPermissions(answer);
+    expect(barLabels()).toEqual(labels);
+  });
+
+  it('signed in with the operation permission: its tab opens, and goes with the grant', async () => {
+    show('home');
+    await signInWithPermissions({ '2000': true });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Operations' }));
+    });
+    expect(navigator.currentName).toBe('/navigation?page=operation');
+    expect(selectedLabel()).toBe('Operations');
+    expect(screen.getByText('Plant Encyclopedia Maintenance')).toBeTruthy();
+
+    act(() => permissionRegistry.resetPermissions());
+    expect(barLabels()).toEqual(['Home', 'Garden', 'Messages', 'Me']);
+    // A tab that is not shown has neither a body nor a selected item.
+    expect(selectedLabel()).toBeUndefined();
+    expect(screen.queryByText('Plant Encyclopedia Maintenance')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown tab', '/navigation?page=garden-of-eden'],
+    ['no tab at all', '/navigation'],
+  ])('%s: the home tab or nothing, never a wrong body', (_case, name) => {
+    act(() => {
+      void navigator.offAll(name);
+    });
+    const expectedHome = name === '/navigation';
+    expect(selectedLabel()).toBe(expectedHome ? 'Home' : undefined);
+    expect(screen.queryByText('No garden yet') !== null).toBe(expectedHome);
+  });
+});
+
+describe('the notice badge', () => {
+  const message = (receiver: bigint, readTime?: object) => observable({ receiver, readTime });
+  let sessions: Map<bigint, BadgeSession>;
+
+  beforeEach(() => {
+    sessions = observable.map<bigint, BadgeSession>();
+    const store = { sessions };
+    setNoticeBadgeStore(() => store);
+    show('home');
+  });
+
+  function badge(): string | null {
+    const item = screen.getByRole('button', { name: /Messages/ });
+    return item.querySelector('.MuiBadge-badge')?.textContent ?? null;
+  }
+
+  it('counts the unread messages the user received, across conversations, and follows them', () => {
+    const read = { seconds: 1n, nanos: 0 };
+    const expert = observable({
+      userId: USER_ID,
+      messages: observable.array([message(USER_ID), message(7n), message(USER_ID, read)]),
+    });
+    expect(badge()).toBeNull();
+    act(() =>
+      runInAction(() => {
+        sessions.set(5000000000000000n, expert);
+        sessions.set(30100000000001n, { userId: USER_ID, messages: [message(USER_ID), message(USER_ID)] });
+      }),
+    );
+    expect(badge()).toBe('3');
+
+    act(() =>
+      runInAction(() => {
+        sessions.delete(30100000000001n);
+        const unread = expert.messages[0];
+        if (unread) unread.readTime = read;
+      }),
+    );
+    expect(badge()).toBeNull();
+  });
+
+  it('shows 999+ above 999', () => {
+    act(() =>
+      runInAction(() => {
+        sessions.set(5000000000000000n, {
+          userId: USER_ID,
+          messages: Array.from({ length: 1000 }, () => message(USER_ID)),
+        });
+      }),
+    );
+    expect(badge()).toBe('999+');
+  });
+});

@@ -1,0 +1,115 @@
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import InventoryOutlined from '@mui/icons-material/InventoryOutlined';
+import MessageOutlined from '@mui/icons-material/MessageOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import YardOutlined from '@mui/icons-material/YardOutlined';
+import type { ComponentType } from 'react';
+import type { Binding, ControllerType } from '../../platform/navigation';
+import { hasAllPermissions, OPERATION_PERMISSION } from '../account/permission-registry';
+import { type TranslationKey, tr } from '../i18n/translations';
+import {
+  GardenTabEmptyView,
+  HomeTabEmptyView,
+  MineTabEmptyView,
+  NoticeTabEmptyView,
+  OperationTabEmptyView,
+} from './empty-tab-views';
+import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from './main-tab-keys';
+
+/** A tab's controller and the binding that registers it. */
+export interface MainTabController {
+  readonly type: ControllerType;
+  readonly binding: Binding;
+}
+
+/** One main tab, as the app defines it. */
+export interface MainTabDefinition {
+  readonly key: string;
+  readonly label: TranslationKey;
+  readonly icon: ComponentType;
+  readonly page: ComponentType;
+  /** Absent while the tab has no controller of its own. */
+  readonly controller?: MainTabController;
+  /** Shows the unread-message badge on the bar item. */
+  readonly badge?: boolean;
+  /** Ids that must all be granted for the tab to show. */
+  readonly permissions?: readonly bigint[];
+}
+
+/** A tab of the bar: its label already translated. */
+export interface MainTab {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ComponentType;
+  readonly page: ComponentType;
+  readonly controller: MainTabController | undefined;
+  readonly badge: boolean;
+  readonly permissions: readonly bigint[];
+}
+
+/** The five tabs in bar order. */
+export const MAIN_TAB_DEFINITIONS: readonly MainTabDefinition[] = Object.freeze([
+  { key: HOME_TAB, label: 'menu_home', icon: HomeOutlined, page: HomeTabEmptyView },
+  { key: FARM_TAB, label: 'menu_farm', icon: YardOutlined, page: GardenTabEmptyView },
+  { key: NOTICE_TAB, label: 'menu_notice', icon: MessageOutlined, page: NoticeTabEmptyView, badge: true },
+  {
+    key: OPERATION_TAB,
+    label: 'menu_operation',
+    icon: InventoryOutlined,
+    page: OperationTabEmptyView,
+    permissions: [OPERATION_PERMISSION],
+  },
+  { key: MINE_TAB, label: 'menu_mine', icon: PersonOutlined, page: MineTabEmptyView },
+]);
+
+/** The tabs whose controllers "/navigation" registers, in the order they are registered. */
+const NAVIGATION_TAB_ORDER = [FARM_TAB, HOME_TAB, NOTICE_TAB, MINE_TAB];
+
+export type MainTabTable = ReadonlyMap<string, MainTab>;
+
+/** Builds the table; the labels are translated now, once. */
+export function buildMainTabTable(definitions: readonly MainTabDefinition[]): MainTabTable {
+  return new Map(
+    definitions.map((definition) => [
+      definition.key,
+      Object.freeze({
+        key: definition.key,
+        label: tr(definition.label),
+        icon: definition.icon,
+        page: definition.page,
+        controller: definition.controller,
+        badge: definition.badge === true,
+        permissions: definition.permissions ?? [],
+      }),
+    ]),
+  );
+}
+
+let table: MainTabTable | undefined;
+
+/** The app's tab table, built at its first use. */
+export function mainTabTable(): MainTabTable {
+  table ??= buildMainTabTable(MAIN_TAB_DEFINITIONS);
+  return table;
+}
+
+/** The tabs the user may see, in table order; the operation tab only with its permission. */
+export function visibleMainTabs(
+  tabs: MainTabTable = mainTabTable(),
+  granted: (ids: readonly bigint[]) => boolean = hasAllPermissions,
+): MainTab[] {
+  return [...tabs.values()].filter((tab) => tab.permissions.length === 0 || granted(tab.permissions));
+}
+
+/**
+ * The bindings "/navigation" runs after its own: the garden, home, notice and mine tabs' controllers, which
+ * are permanent, so they keep their state however often the tabs switch.
+ */
+export function navigationTabBindings(
+  definitions: readonly MainTabDefinition[] = MAIN_TAB_DEFINITIONS,
+): Binding[] {
+  return NAVIGATION_TAB_ORDER.flatMap((key) => {
+    const binding = definitions.find((definition) => definition.key === key)?.controller?.binding;
+    return binding ? [binding] : [];
+  });
+}
