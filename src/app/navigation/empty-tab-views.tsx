@@ -1,17 +1,13 @@
-// What each main tab shows while it has nothing of its own to show yet: no garden list, no conversation, no
-// menu rows. The tabs' own pages replace these views.
+// What each main tab shows while it has nothing of its own to show yet: no garden list, no conversation.
+// The tabs' own pages replace these views.
 import MarkChatReadOutlined from '@mui/icons-material/MarkChatReadOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import { green, grey } from '@mui/material/colors';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { observer } from 'mobx-react-lite';
-import { DEFAULT_AVATAR, loginStateManager } from '../account/login-state-manager';
 import { tr } from '../i18n/translations';
-import { fillPlaceholders } from '../widgets/fill-placeholders';
 import { appAssets } from '../widgets/images/app-assets';
-import { UserAvatar } from '../widgets/images/user-avatar';
 
 const fullHeight = { minHeight: '100%', display: 'flex', flexDirection: 'column' } as const;
 
@@ -110,45 +106,3 @@ export function OperationTabEmptyView() {
     </Box>
   );
 }
-
-/** The mine tab before its menu is filled: who is signed in. */
-export const MineTabEmptyView = observer(function MineTabEmptyView() {
-  const user = loginStateManager.currentUser;
-  const id = user?.id;
-  return (
-    <Box
-      component="main"
-      sx={{
-        ...fullHeight,
-        background: `linear-gradient(${green[50]}, ${grey[100]})`,
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      {user && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            pl: '15px',
-            pt: '10px',
-            pr: '6px',
-            pb: '15px',
-          }}
-        >
-          <Box sx={{ borderRadius: '5px', overflow: 'hidden', flex: 'none' }}>
-            <UserAvatar source={user.photo ?? DEFAULT_AVATAR} id={id} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-              {user.name ?? fillPlaceholders({ userName: id }, tr('mine_user'))}
-            </Typography>
-            <Typography sx={{ fontSize: 18 }}>
-              {fillPlaceholders({ userId: id === undefined ? undefined : `${id}` }, tr('mine_pellory_id'))}
-            </Typography>
-          </Box>
-        </Box>
-      )}
-    </Box>
-  );
-});

@@ -5,12 +5,14 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import YardOutlined from '@mui/icons-material/YardOutlined';
 import type { ComponentType } from 'react';
 import type { Binding, ControllerType } from '../../platform/navigation';
+import { MineTabBinding } from '../account/mine-tab-binding';
+import { MineTabController } from '../account/mine-tab-controller';
+import { MineTabPage } from '../account/mine-tab-page';
 import { hasAllPermissions, OPERATION_PERMISSION } from '../account/permission-registry';
 import { type TranslationKey, tr } from '../i18n/translations';
 import {
   GardenTabEmptyView,
   HomeTabEmptyView,
-  MineTabEmptyView,
   NoticeTabEmptyView,
   OperationTabEmptyView,
 } from './empty-tab-views';
@@ -59,7 +61,13 @@ export const MAIN_TAB_DEFINITIONS: readonly MainTabDefinition[] = Object.freeze(
     page: OperationTabEmptyView,
     permissions: [OPERATION_PERMISSION],
   },
-  { key: MINE_TAB, label: 'menu_mine', icon: PersonOutlined, page: MineTabEmptyView },
+  {
+    key: MINE_TAB,
+    label: 'menu_mine',
+    icon: PersonOutlined,
+    page: MineTabPage,
+    controller: { type: MineTabController, binding: MineTabBinding },
+  },
 ]);
 
 /** The tabs whose controllers "/navigation" registers, in the order they are registered. */

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { RouteDefinition } from '../../platform/navigation';
+import { CHANGE_PASSWORD_ROUTE, ChangePasswordBinding } from '../account/change-password-controller';
 import { LoginBinding } from '../account/login-binding';
 import { MainNavigationBinding } from '../navigation/main-navigation-controller';
 import MainNavigationPage from '../navigation/main-navigation-page';
@@ -32,6 +33,11 @@ export function routeTable(): readonly RouteDefinition[] {
       transitionDuration: 0,
     },
     { path: WEB_ROUTE, page: lazy(() => import('../web/web-page')), bindings: [WebPageBinding] },
+    {
+      path: CHANGE_PASSWORD_ROUTE,
+      page: lazy(() => import('../account/change-password-page')),
+      bindings: [ChangePasswordBinding],
+    },
   ]);
   return table;
 }
