@@ -40,6 +40,17 @@ export class FakeControl {
     await this.call('null-data', { method });
   }
 
+  /**
+   * Scripts the device with this MAC: `online` false makes its pings answer false, `latencyMs` delays its
+   * pings and readings, `fail` answers them with an error (true: device offline; a code text: that code).
+   */
+  async device(
+    mac: string,
+    script: { online?: boolean; latencyMs?: number; fail?: boolean | string },
+  ): Promise<void> {
+    await this.call('device', { mac, ...script });
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     return (await this.call('requests')) as unknown as LoggedRequest[];
   }

@@ -18,6 +18,8 @@ import {
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
+import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
+import { type DeviceScriptInput, deviceScriptFor, scriptDevice } from './methods/farm-store';
 import { handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
@@ -158,6 +160,39 @@ function toUserId(value: JsonValue | undefined): bigint {
   throw new ControlInputError('"userId" must be an integer');
 }
 
+/** The calls that reach a device itself, and so follow its script. */
+const DEVICE_CHECKS = new Set([
+  'ltd.pellory.tarnwick.operation.service.FarmService.ping',
+  'ltd.pellory.tarnwick.operation.service.FarmService.readData',
+]);
+
+/** The body of POST /__fake/device: {mac, online?, latencyMs?, fail?: true | false | "<code>"}. */
+function deviceScriptInput(body: JsonObject): DeviceScriptInput {
+  const { mac, online, latencyMs, fail } = body;
+  if (typeof mac !== 'string' || mac.trim() === '') throw new ControlInputError('"mac" must be a text');
+  if (online !== undefined && typeof online !== 'boolean')
+    throw new ControlInputError('"online" must be a boolean');
+  const latency = typeof latencyMs === 'bigint' ? Number(latencyMs) : latencyMs;
+  if (
+    latency !== undefined &&
+    !(typeof latency === 'number' && Number.isSafeInteger(latency) && latency >= 0)
+  ) {
+    throw new ControlInputError(`"latencyMs" must be a non-negative integer, got ${String(latencyMs)}`);
+  }
+  let failure: DeviceScriptInput['failure'];
+  if (fail === true) failure = { code: DEVICE_OFFLINE_CODE, message: DEVICE_OFFLINE_MESSAGE };
+  else if (fail === false) failure = null;
+  else if (typeof fail === 'string' && /^\d+$/.test(fail))
+    failure = { code: fail, message: `模拟错误（${fail}）` };
+  else if (fail !== undefined) throw new ControlInputError('"fail" must be true, false or a text of digits');
+  return {
+    mac,
+    ...(online !== undefined ? { online } : {}),
+    ...(latency !== undefined ? { latencyMs: latency } : {}),
+    ...(failure !== undefined ? { failure } : {}),
+  };
+}
+
 export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const { port = 0, host = '127.0.0.1', staticDir = DEFAULT_STATIC_DIR } = options;
   if (!LOOPBACK_HOST.test(host)) throw new Error(`The fake back end listens on loopback only, not ${host}`);
@@ -224,6 +259,12 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     const user = header ? state.userForToken(header) : undefined;
     if (method.auth && !user) return sendError(res, AUTH_FAILED_CODE, AUTH_FAILED_MESSAGE);
 
+    const device = DEVICE_CHECKS.has(key) ? scriptedDevice(params) : undefined;
+    if (device) {
+      if (device.latencyMs > 0) await wait(device.latencyMs);
+      if (device.failure) return sendError(res, device.failure.code, device.failure.message);
+    }
+
     try {
       const data = await method.handler({
         params,
@@ -253,6 +294,13 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
           headers: flatHeaders(req),
         }),
     });
+  }
+
+  /** The script of the device a ping or readData names by its MAC. */
+  function scriptedDevice(params: JsonObject) {
+    const action = params.action;
+    if (!isJsonObject(action) || typeof action.targetMac !== 'string') return undefined;
+    return deviceScriptFor(state, action.targetMac);
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject> {
@@ -303,6 +351,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       case 'requests/clear':
         controls.clearRequests();
         return sendJson(res, 200, OK);
+      case 'device': {
+        const matched = scriptDevice(state, deviceScriptInput(body));
+        if (matched === 0) throw new ControlInputError(`No fake device with MAC ${String(body.mac)}`);
+        return sendJson(res, 200, OK);
+      }
       case 'sign-in': {
         const userId = toUserId(body.userId);
         if (!state.users.has(userId)) throw new ControlInputError(`No fake user with id ${userId}`);

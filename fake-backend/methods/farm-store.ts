@@ -231,3 +231,60 @@ export function farmStore(state: FakeState): FarmStore {
       )?.[1],
   };
 }
+
+/** How one device answers pings and readings beyond its online state, as a test scripted it. */
+export interface DeviceScript {
+  /** Milliseconds its answers take; past the app's time-out the call times out. */
+  latencyMs: number;
+  /** The error envelope its calls get, if any. */
+  failure: { code: string; message: string } | undefined;
+}
+
+export interface DeviceScriptInput {
+  mac: string;
+  online?: boolean;
+  latencyMs?: number;
+  /** The error envelope its calls get from now on; null to answer normally again. */
+  failure?: { code: string; message: string } | null;
+}
+
+function macKey(mac: string): string {
+  return mac.trim().toUpperCase();
+}
+
+function deviceScripts(state: FakeState): Map<string, DeviceScript> {
+  return state.domain('farm-device-scripts', () => new Map<string, DeviceScript>());
+}
+
+/** The script of the device with this MAC; undefined when none was set since the last reset. */
+export function deviceScriptFor(state: FakeState, mac: string): DeviceScript | undefined {
+  return deviceScripts(state).get(macKey(mac));
+}
+
+/**
+ * Changes how every node with this MAC answers: `online` moves it in or out of the offline set, the rest
+ * shapes its ping and readData answers. Returns how many nodes carry the MAC; 0 changes nothing.
+ */
+export function scriptDevice(state: FakeState, input: DeviceScriptInput): number {
+  const domain = farmDomain(state);
+  const key = macKey(input.mac);
+  const ids = [...domain.nodes.entries()]
+    .filter(([, node]) => {
+      const mac = readProperty(node, PROP_MAC);
+      return mac !== undefined && macKey(mac) === key;
+    })
+    .map(([id]) => id);
+  if (ids.length === 0) return 0;
+  if (input.online !== undefined) {
+    for (const id of ids) {
+      if (input.online) domain.offline.delete(id);
+      else domain.offline.add(id);
+    }
+  }
+  const scripts = deviceScripts(state);
+  const script: DeviceScript = scripts.get(key) ?? { latencyMs: 0, failure: undefined };
+  if (input.latencyMs !== undefined) script.latencyMs = input.latencyMs;
+  if (input.failure !== undefined) script.failure = input.failure ?? undefined;
+  scripts.set(key, script);
+  return ids.length;
+}

@@ -1,13 +1,12 @@
-// What each main tab shows while it has nothing of its own to show yet: no garden list, no conversation.
+// What each main tab shows while it has nothing of its own to show yet: no conversation.
 // The tabs' own pages replace these views.
 import MarkChatReadOutlined from '@mui/icons-material/MarkChatReadOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import { green, grey } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { tr } from '../i18n/translations';
-import { appAssets } from '../widgets/images/app-assets';
 
 const fullHeight = { minHeight: '100%', display: 'flex', flexDirection: 'column' } as const;
 
@@ -20,47 +19,6 @@ function TabBar({ title, centred }: { title: string; centred?: boolean }) {
         </Typography>
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** The home tab before any garden is known: the overview card's introduction. */
-export function HomeTabEmptyView() {
-  return (
-    <Box component="main" sx={{ ...fullHeight, bgcolor: '#ffffff', pt: 'env(safe-area-inset-top)' }}>
-      <Box
-        data-testid="home-overview-card"
-        sx={{
-          m: 2,
-          height: 148,
-          borderRadius: '8px',
-          bgcolor: green[50],
-          display: 'flex',
-          overflow: 'hidden',
-        }}
-      >
-        <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700 }}>
-            {tr('home_overview_title')}
-          </Typography>
-          <Typography sx={{ mt: 2, fontSize: 12 }}>{tr('home_overview_content')}</Typography>
-        </Box>
-        {/* Until the artwork ships, the card shows its texts alone rather than a broken picture. */}
-        {appAssets.home.homeOverview.url !== undefined && (
-          <Box sx={{ width: 148, height: 148, flex: 'none' }}>
-            {appAssets.home.homeOverview.assetImage({ width: 148, height: 148 })}
-          </Box>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
-/** The garden tab before its garden list arrives: the no-garden state. */
-export function GardenTabEmptyView() {
-  return (
-    <Box component="main" sx={{ ...fullHeight, justifyContent: 'center', alignItems: 'center', p: 2 }}>
-      <Typography sx={{ textAlign: 'center' }}>{tr('farm_no_farm_tip')}</Typography>
-    </Box>
   );
 }
 

@@ -12,6 +12,7 @@ import { permissionRegistry } from '../account/permission-registry';
 import { resetTranslationLocale } from '../i18n/translations';
 import { MainNavigationBinding } from './main-navigation-controller';
 import MainNavigationPage from './main-navigation-page';
+import { navigationTabBindings } from './main-tab-table';
 import { type BadgeSession, setNoticeBadgeStore } from './notification-badge';
 
 const USER_ID = 4000000000000001n;
@@ -67,7 +68,7 @@ beforeEach(() => {
       {
         path: '/navigation',
         page: MainNavigationPage,
-        bindings: [MainNavigationBinding],
+        bindings: [MainNavigationBinding, ...navigationTabBindings()],
         transitionDuration: 0,
       },
       { path: '/login', page: () => <main>sign-in page</main>, bindings: [] },
@@ -91,11 +92,12 @@ afterEach(() => {
 });
 
 describe('the main navigation', () => {
-  it('signed out: four tabs, the home tab selected with its body', () => {
+  it('signed out: four tabs, the home tab selected with its body', async () => {
     show('home');
     expect(barLabels()).toEqual(['Home', 'Garden', 'Messages', 'Me']);
     expect(selectedLabel()).toBe('Home');
-    expect(screen.getByText('No garden yet')).toBeTruthy();
+    // The tab's page arrives as a chunk of its own.
+    expect(await screen.findByText('No garden yet')).toBeTruthy();
   });
 
   it('signed out, another tab asks for sign-in instead of switching', async () => {
@@ -137,13 +139,19 @@ describe('the main navigation', () => {
   it.each([
     ['an unknown tab', '/navigation?page=garden-of-eden'],
     ['no tab at all', '/navigation'],
-  ])('%s: the home tab or nothing, never a wrong body', (_case, name) => {
+  ])('%s: the home tab or nothing, never a wrong body', async (_case, name) => {
     act(() => {
       void navigator.offAll(name);
     });
     const expectedHome = name === '/navigation';
     expect(selectedLabel()).toBe(expectedHome ? 'Home' : undefined);
-    expect(screen.queryByText('No garden yet') !== null).toBe(expectedHome);
+    if (expectedHome) expect(await screen.findByText('No garden yet')).toBeTruthy();
+    else {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(screen.queryByText('No garden yet')).toBeNull();
+    }
   });
 });
 

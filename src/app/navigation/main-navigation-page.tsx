@@ -4,6 +4,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
+import { Suspense } from 'react';
 import { useController, useNavigator } from '../../platform/navigation';
 import { MainNavigationController } from './main-navigation-controller';
 import { navigateToMainTab } from './main-tab-navigation';
@@ -38,7 +39,10 @@ export const MainNavigationPage = observer(function MainNavigationPage() {
   const Body = current?.page;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{Body && <Body />}</Box>
+      {/* Tabs other than home load their code when first shown; the bar stays meanwhile. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Suspense fallback={null}>{Body && <Body />}</Suspense>
+      </Box>
       <Box component="nav" sx={{ flex: 'none', bgcolor: 'grey.100', pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
           showLabels

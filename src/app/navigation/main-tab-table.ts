@@ -3,20 +3,26 @@ import InventoryOutlined from '@mui/icons-material/InventoryOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import YardOutlined from '@mui/icons-material/YardOutlined';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
+import { GardenTabBinding } from '../../garden/garden-tab-binding';
+import { GardenTabController } from '../../garden/garden-tab-controller';
 import type { Binding, ControllerType } from '../../platform/navigation';
 import { MineTabBinding } from '../account/mine-tab-binding';
 import { MineTabController } from '../account/mine-tab-controller';
-import { MineTabPage } from '../account/mine-tab-page';
 import { hasAllPermissions, OPERATION_PERMISSION } from '../account/permission-registry';
+import { HomeTabBinding } from '../home/home-tab-binding';
+import { HomeTabController } from '../home/home-tab-controller';
 import { type TranslationKey, tr } from '../i18n/translations';
-import {
-  GardenTabEmptyView,
-  HomeTabEmptyView,
-  NoticeTabEmptyView,
-  OperationTabEmptyView,
-} from './empty-tab-views';
+import { NoticeTabEmptyView, OperationTabEmptyView } from './empty-tab-views';
 import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from './main-tab-keys';
+
+// The first screen is the splash; the tabs' pages are chunks of their own, the home tab's fetched while the
+// splash shows.
+const HomeTabPage = lazy(() => import('../home/home-tab-page').then((m) => ({ default: m.HomeTabPage })));
+const GardenTabPage = lazy(() =>
+  import('../../garden/garden-tab-page').then((m) => ({ default: m.GardenTabPage })),
+);
+const MineTabPage = lazy(() => import('../account/mine-tab-page').then((m) => ({ default: m.MineTabPage })));
 
 /** A tab's controller and the binding that registers it. */
 export interface MainTabController {
@@ -51,8 +57,20 @@ export interface MainTab {
 
 /** The five tabs in bar order. */
 export const MAIN_TAB_DEFINITIONS: readonly MainTabDefinition[] = Object.freeze([
-  { key: HOME_TAB, label: 'menu_home', icon: HomeOutlined, page: HomeTabEmptyView },
-  { key: FARM_TAB, label: 'menu_farm', icon: YardOutlined, page: GardenTabEmptyView },
+  {
+    key: HOME_TAB,
+    label: 'menu_home',
+    icon: HomeOutlined,
+    page: HomeTabPage,
+    controller: { type: HomeTabController, binding: HomeTabBinding },
+  },
+  {
+    key: FARM_TAB,
+    label: 'menu_farm',
+    icon: YardOutlined,
+    page: GardenTabPage,
+    controller: { type: GardenTabController, binding: GardenTabBinding },
+  },
   { key: NOTICE_TAB, label: 'menu_notice', icon: MessageOutlined, page: NoticeTabEmptyView, badge: true },
   {
     key: OPERATION_TAB,

@@ -1,0 +1,697 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInResets } from '../app/account/sign-in-reset';
+import { FARM_TAB_ROUTE, mainTabRouteName } from '../app/navigation/main-tab-keys';
+import { AppEventBus } from '../core/events/app-event-bus';
+import { GardenChangedEvent } from '../core/events/app-events';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../core/json/json-codec';
+import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../core/records/farm-node';
+import { GardenPlant, PlantType } from '../core/records/plant';
+import { PropertyValue, readPropertyValue } from '../core/records/property';
+import { UserAccount } from '../core/records/user-account';
+import { setHttpFetch } from '../core/rpc/http-client';
+import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
+import { ControllerRegistry, RouteNavigator } from '../platform/navigation';
+import { GardenTabBinding } from './garden-tab-binding';
+import { GARDEN_REFRESH_INTERVAL_MS, GardenTabController } from './garden-tab-controller';
+
+// The controller against an in-process back end whose answers the fake timers release.
+
+type Handler = (params: JsonObject) => JsonValue | Promise<JsonValue>;
+
+interface Call {
+  readonly method: string;
+  readonly params: JsonObject;
+}
+
+const GARDEN_A = 101n;
+const GARDEN_B = 102n;
+
+function answerAfter<T>(ms: number, value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}
+
+function failAfter(ms: number, message: string): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new Error(message)), ms));
+}
+
+const never = () => new Promise<JsonValue>(() => undefined);
+
+/** Runs the controller's work while the fake clock moves on. */
+async function settled<T>(work: Promise<T>, ms = 5000): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return work;
+}
+
+function garden(id: bigint): JsonObject {
+  return new FarmNode({ id, name: `Garden ${id}`, type: nodeTypeForDeviceCode(3n) }).toJson();
+}
+
+function node(id: bigint, code: bigint, properties: [bigint, string][] = []): JsonObject {
+  return new FarmNode({
+    id,
+    name: `Node ${id}`,
+    type: nodeTypeForDeviceCode(code),
+    properties: properties.map(([keyId, value]) => new PropertyValue({ keyId, value })),
+  }).toJson();
+}
+
+function device(id: bigint, code: bigint): JsonObject {
+  return node(id, code, [[NodePropertyKey.mac, `mac-${id}`]]);
+}
+
+function planter(id: bigint, plantTypeId?: bigint, plantId?: bigint): JsonObject {
+  const properties: [bigint, string][] = [];
+  if (plantTypeId !== undefined) properties.push([NodePropertyKey.plantTypeId, `${plantTypeId}`]);
+  if (plantId !== undefined) properties.push([NodePropertyKey.plantId, `${plantId}`]);
+  return node(id, 2n, properties);
+}
+
+function macOf(params: JsonObject): string {
+  const action = params.action;
+  return isJsonObject(action) ? String(action.targetMac) : '';
+}
+
+class FakeBackend {
+  readonly calls: Call[] = [];
+  gardens: JsonObject[] = [garden(GARDEN_A), garden(GARDEN_B)];
+  readonly nodesOf = new Map<bigint, JsonObject[]>([
+    [GARDEN_A, [device(1n, 302n)]],
+    [GARDEN_B, [device(2n, 302n)]],
+  ]);
+  readonly handlers = new Map<string, Handler>([
+    ['queryAllFarms', () => this.gardens],
+    ['queryNodesByFarmNodeId', (params) => this.nodesOf.get(BigInt(String(params.farmNodeId))) ?? []],
+    ['ping', () => true],
+    ['readData', () => ({ soilHumidity: 0.5 })],
+    [
+      'queryPlantTypeById',
+      (params) => new PlantType({ id: BigInt(String(params.plantTypeId)), name: 'Basil' }).toJson(),
+    ],
+    [
+      'queryPlant',
+      (params) => new GardenPlant({ id: BigInt(String(params.plantId)), name: 'My basil' }).toJson(),
+    ],
+    ['createNode', () => 900n],
+    ['createFarm', () => 103n],
+    ['updateNode', () => null],
+  ]);
+
+  install(): void {
+    setHttpFetch(async (url, init) => {
+      const method = url.slice(url.lastIndexOf('.') + 1);
+      const body = parseJson(String(init.body));
+      const params = isJsonObject(body) ? body : {};
+      this.calls.push({ method, params });
+      const handler = this.handlers.get(method);
+      if (!handler) throw new Error(`No fake for ${method}`);
+      const data = await handler(params);
+      return new Response(stringifyJson({ succeed: true, data, error: null }));
+    });
+  }
+
+  callsOf(method: string): Call[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  pingedMacs(): string[] {
+    return this.callsOf('ping').map((call) => macOf(call.params));
+  }
+
+  readMacs(): string[] {
+    return this.callsOf('readData').map((call) => macOf(call.params));
+  }
+
+  forget(): void {
+    this.calls.length = 0;
+  }
+}
+
+function Blank() {
+  return null;
+}
+
+let backend: FakeBackend;
+let navigator: RouteNavigator;
+let lifecycle: AppLifecycle;
+let events: AppEventBus;
+let user: UserAccount | null;
+let controller: GardenTabController | undefined;
+
+function showRoute(name: string): void {
+  void navigator.offAll(name);
+}
+
+function makeController(): GardenTabController {
+  controller = new GardenTabController({
+    navigator: () => navigator,
+    loginState: {
+      get currentUser() {
+        return user;
+      },
+    },
+    events,
+    lifecycle,
+  });
+  return controller;
+}
+
+/** Created, initialised and settled: gardens, nodes and states loaded. */
+async function started(): Promise<GardenTabController> {
+  const made = makeController();
+  made.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  return made;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = new FakeBackend();
+  backend.install();
+  navigator = new RouteNavigator({
+    routes: [
+      { path: '/navigation', page: Blank, bindings: [] },
+      { path: '/facility', page: Blank, bindings: [] },
+    ],
+  });
+  showRoute(FARM_TAB_ROUTE);
+  lifecycle = new AppLifecycle();
+  lifecycle.setForeground(true);
+  events = new AppEventBus();
+  user = new UserAccount({ id: 7n, authToken: 'token-7' });
+});
+
+afterEach(() => {
+  controller?.onClose();
+  controller = undefined;
+  setHttpFetch(undefined);
+  vi.useRealTimers();
+});
+
+describe('refresh', () => {
+  it('loads gardens, the first garden nodes and their states, in that order', async () => {
+    const tab = await started();
+    expect(backend.calls.map((call) => call.method)).toEqual([
+      'queryAllFarms',
+      'queryNodesByFarmNodeId',
+      'ping',
+    ]);
+    expect(tab.currentGarden?.id).toBe(GARDEN_A);
+    expect(tab.nodes.map((each) => each.id)).toEqual([1n]);
+    expect(tab.nodes[0]?.pingOk).toBe(true);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('asks for nothing without a signed-in user', async () => {
+    user = null;
+    const tab = await started();
+    await tab.refreshGarden();
+    expect(backend.calls).toEqual([]);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('keeps the lists when a load fails and reports the failure to the caller', async () => {
+    const tab = await started();
+    backend.handlers.set('queryNodesByFarmNodeId', () => {
+      throw new Error('network down');
+    });
+    await expect(tab.refreshGarden()).rejects.toThrow();
+    expect(tab.nodes.map((each) => each.id)).toEqual([1n]);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('reloads when the gardens change and stops listening once closed', async () => {
+    const tab = await started();
+    backend.forget();
+    events.post(new GardenChangedEvent());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.callsOf('queryAllFarms')).toHaveLength(1);
+
+    tab.onClose();
+    backend.forget();
+    events.post(new GardenChangedEvent());
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
+    expect(backend.calls).toEqual([]);
+    expect(tab.refreshTimer).toBeNull();
+  });
+});
+
+describe('status checks', () => {
+  it.each([
+    [302n, 'pinged'],
+    [60001n, 'pinged'],
+    [400n, 'read'],
+    [401n, 'read'],
+    [402n, 'read'],
+    [404n, 'read'],
+    [599n, 'read'],
+    [2n, 'neither'],
+    [3n, 'neither'],
+    [301n, 'neither'],
+    [601n, 'neither'],
+    [602n, 'neither'],
+    [600n, 'neither'],
+    [70001n, 'neither'],
+  ])('a node of type %s is %s', async (code, expected) => {
+    backend.nodesOf.set(GARDEN_A, [device(5n, code)]);
+    await started();
+    const pinged = backend.pingedMacs().length > 0;
+    const read = backend.readMacs().length > 0;
+    expect(pinged ? 'pinged' : read ? 'read' : 'neither').toBe(expected);
+  });
+
+  it('starts every check of one refresh at once', async () => {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 60001n), device(3n, 401n), device(4n, 404n)]);
+    backend.handlers.set('ping', () => answerAfter(2000, true));
+    backend.handlers.set('readData', () => answerAfter(2000, { soilHumidity: 0.3 }));
+    const tab = makeController();
+    tab.onInit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backend.pingedMacs()).toEqual(['mac-1', 'mac-2']);
+    expect(backend.readMacs()).toEqual(['mac-3', 'mac-4']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tab.loading).toBe(false);
+    expect(tab.nodes.map((each) => each.latestReading?.soilHumidity ?? each.pingOk)).toEqual([
+      true,
+      true,
+      0.3,
+      0.3,
+    ]);
+  });
+
+  it.each([
+    ['answers false', () => answerAfter(40, false)],
+    ['fails', () => failAfter(40, 'box unreachable')],
+  ])(
+    'a box that %s is listed once, with the time until the outcome, and leaves the list on success',
+    async (_, fails) => {
+      const tab = await started();
+      backend.handlers.set('ping', fails);
+      await settled(tab.checkNodeStatus(), 100);
+      await settled(tab.checkNodeStatus(), 100);
+      expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
+      expect(tab.nodes[0]?.pingOk).toBe(false);
+      expect(tab.nodes[0]?.pingLatency).toBe(40);
+
+      backend.handlers.set('ping', () => answerAfter(7, true));
+      await settled(tab.checkNodeStatus(), 100);
+      expect(tab.problemDevices).toEqual([]);
+      expect(tab.nodes[0]?.pingLatency).toBe(7);
+    },
+  );
+
+  it('counts a ping without answer as offline after the call time-out', async () => {
+    const tab = await started();
+    backend.handlers.set('ping', never);
+    const check = tab.checkNodeStatus();
+    await vi.advanceTimersByTimeAsync(3000);
+    await check;
+    expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
+    expect(tab.nodes[0]?.pingLatency).toBe(3000);
+  });
+
+  it('leaves no reading when a read fails, and the other checks go on', async () => {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 401n), device(2n, 302n)]);
+    const tab = await started();
+    expect(tab.nodes[0]?.latestReading?.soilHumidity).toBe(0.5);
+    backend.handlers.set('readData', () => {
+      throw new Error('sensor asleep');
+    });
+    await tab.checkNodeStatus();
+    expect(tab.nodes[0]?.latestReading).toBeUndefined();
+    expect(tab.nodes[1]?.pingOk).toBe(true);
+  });
+
+  it('tells observers of new states while keeping the order', async () => {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 601n)]);
+    const tab = await started();
+    const before = tab.nodes;
+    await tab.checkNodeStatus();
+    expect(tab.nodes).not.toBe(before);
+    expect(tab.nodes).toEqual(before);
+  });
+});
+
+describe('automatic refresh', () => {
+  it('checks the states every 10 s, and only the states', async () => {
+    await started();
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS);
+    expect(backend.calls.map((call) => call.method)).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS);
+    expect(backend.callsOf('ping')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the home tab', mainTabRouteName('home')],
+    ['a page over the tabs', '/facility'],
+    ['"/navigation" without a tab', '/navigation'],
+  ])('sends nothing while %s is shown', async (_, route) => {
+    await started();
+    showRoute(route);
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 3);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('stops in the background and, back on the garden tab, refreshes and starts again', async () => {
+    const tab = await started();
+    lifecycle.setForeground(false);
+    expect(tab.refreshTimer).toBeNull();
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 3);
+    expect(backend.calls).toEqual([]);
+
+    lifecycle.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.calls.map((call) => call.method)).toEqual([
+      'queryAllFarms',
+      'queryNodesByFarmNodeId',
+      'ping',
+    ]);
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS);
+    expect(backend.callsOf('ping')).toHaveLength(1);
+  });
+
+  it('returning to the foreground on another tab only restarts the timer', async () => {
+    const tab = await started();
+    lifecycle.setForeground(false);
+    showRoute(mainTabRouteName('home'));
+    backend.forget();
+    lifecycle.setForeground(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.calls).toEqual([]);
+    expect(tab.refreshTimer).not.toBeNull();
+  });
+
+  it('does not start a check while the previous one still waits for a device', async () => {
+    const tab = await started();
+    backend.handlers.set('ping', () => answerAfter(2500, true));
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS - 1000);
+    const manual = tab.checkNodeStatus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.callsOf('ping')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    await manual;
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS);
+    expect(backend.callsOf('ping')).toHaveLength(2);
+  });
+
+  it('does not start a check while a refresh runs', async () => {
+    const tab = await started();
+    backend.handlers.set('queryAllFarms', () => answerAfter(2000, [garden(GARDEN_A)]));
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS - 1000);
+    backend.forget();
+    const refresh = tab.refreshGarden();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.callsOf('ping')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    expect(backend.callsOf('ping')).toHaveLength(1);
+  });
+});
+
+describe('stale answers', () => {
+  it('a slow load of the garden left behind does not replace the new garden nodes', async () => {
+    const tab = await started();
+    backend.handlers.set('queryNodesByFarmNodeId', (params) => {
+      const id = BigInt(String(params.farmNodeId));
+      return answerAfter(id === GARDEN_A ? 2000 : 100, backend.nodesOf.get(id) ?? []);
+    });
+    const toA = tab.refreshGarden();
+    await vi.advanceTimersByTimeAsync(10);
+    const toB = tab.selectGardenById(GARDEN_B);
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([toA, toB]);
+    expect(tab.currentGarden?.id).toBe(GARDEN_B);
+    expect(tab.nodes.map((each) => each.id)).toEqual([2n]);
+  });
+
+  it('an older garden list that answers last is dropped', async () => {
+    const tab = await started();
+    backend.handlers.set('queryAllFarms', () => answerAfter(2000, [garden(GARDEN_A)]));
+    const older = tab.loadGardens(false);
+    await vi.advanceTimersByTimeAsync(10);
+    backend.handlers.set('queryAllFarms', () =>
+      answerAfter(100, [garden(GARDEN_A), garden(GARDEN_B), garden(103n)]),
+    );
+    const newer = tab.loadGardens(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([older, newer]);
+    expect(tab.gardens.map((each) => each.id)).toEqual([GARDEN_A, GARDEN_B, 103n]);
+  });
+
+  it("a ping of the previous garden's box does not list it under the new garden", async () => {
+    const tab = await started();
+    backend.handlers.set('ping', (params) => answerAfter(macOf(params) === 'mac-1' ? 2000 : 10, false));
+    const check = tab.checkNodeStatus();
+    await vi.advanceTimersByTimeAsync(10);
+    const switched = tab.selectGardenById(GARDEN_B);
+    await vi.advanceTimersByTimeAsync(2500);
+    await Promise.all([check, switched]);
+    expect(tab.problemDevices.map((each) => each.id)).toEqual([2n]);
+  });
+
+  it('switching gardens shows none of the previous garden nodes while the new ones load', async () => {
+    const tab = await started();
+    backend.handlers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
+    const switched = tab.selectGardenById(GARDEN_B);
+    expect(tab.nodes).toEqual([]);
+    expect(tab.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await switched;
+    expect(tab.nodes.map((each) => each.id)).toEqual([2n]);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('a garden list that arrives while the current garden nodes load leaves that load alone', async () => {
+    const tab = await started();
+    backend.handlers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
+    const switched = tab.selectGardenById(GARDEN_B);
+    await vi.advanceTimersByTimeAsync(100);
+    await tab.loadGardens(false);
+    await settled(switched, 500);
+    expect(tab.currentGarden?.id).toBe(GARDEN_B);
+    expect(tab.nodes.map((each) => each.id)).toEqual([2n]);
+  });
+
+  it('a garden id that is not listed changes nothing', async () => {
+    const tab = await started();
+    backend.forget();
+    await tab.selectGardenById(999n);
+    expect(tab.currentGarden?.id).toBe(GARDEN_A);
+    expect(tab.nodes.map((each) => each.id)).toEqual([1n]);
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('the current garden', () => {
+  it.each([
+    ['the list shrinks below the index', [GARDEN_A, GARDEN_B, 103n], 2, [GARDEN_A], GARDEN_A],
+    ['the current garden moves', [GARDEN_A, GARDEN_B, 103n], 2, [103n, GARDEN_A], 103n],
+    ['an earlier garden is deleted', [GARDEN_A, GARDEN_B, 103n], 1, [GARDEN_B, 103n], GARDEN_B],
+    ['the current garden is deleted', [GARDEN_A, GARDEN_B, 103n], 1, [GARDEN_A, 103n], 103n],
+  ])('stays within the list when %s', async (_, first, index, next, expected) => {
+    backend.gardens = first.map(garden);
+    const tab = await started();
+    await tab.selectGardenById(first[index] ?? 0n);
+    backend.gardens = next.map(garden);
+    await tab.refreshGarden();
+    expect(tab.currentGarden?.id).toBe(expected);
+    expect(tab.selectedGardenIndex).toBe(next.indexOf(expected));
+  });
+
+  it('an empty list clears the nodes, the problem devices and the planters', async () => {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), planter(2n, 50n, 60n)]);
+    backend.handlers.set('ping', () => false);
+    const tab = await started();
+    expect(tab.problemDevices).toHaveLength(1);
+    expect(tab.plantedPlanters).toHaveLength(1);
+    backend.gardens = [];
+    await tab.refreshGarden();
+    expect(tab.currentGarden).toBeUndefined();
+    expect([tab.nodes, tab.problemDevices, tab.plantedPlanters]).toEqual([[], [], []]);
+  });
+
+  it('an action that depends on the gardens waits for the first load', async () => {
+    backend.handlers.set('queryAllFarms', () => answerAfter(800, [garden(GARDEN_A)]));
+    const tab = makeController();
+    tab.onInit();
+    let known: number | undefined;
+    const waiting = tab.whenGardensLoaded().then(() => {
+      known = tab.gardens.length;
+    });
+    await vi.advanceTimersByTimeAsync(799);
+    expect(known).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(known).toBe(1);
+    expect(backend.callsOf('queryAllFarms')).toHaveLength(1);
+  });
+
+  it('an action that depends on the gardens loads them again when the first load failed', async () => {
+    backend.handlers.set('queryAllFarms', () => {
+      throw new Error('network down');
+    });
+    const tab = await started();
+    backend.handlers.set('queryAllFarms', () => [garden(GARDEN_B)]);
+    await tab.whenGardensLoaded();
+    expect(tab.gardens.map((each) => each.id)).toEqual([GARDEN_B]);
+  });
+});
+
+describe('planters', () => {
+  it('loads plant and plant type, and one planter that fails does not blank the garden', async () => {
+    backend.nodesOf.set(GARDEN_A, [
+      planter(1n, 50n, 60n),
+      planter(2n, 51n, 61n),
+      device(3n, 302n),
+      planter(4n),
+    ]);
+    backend.handlers.set('queryPlant', (params) => {
+      if (String(params.plantId) === '61') throw new Error('plant gone');
+      return new GardenPlant({ id: 60n, name: 'My basil' }).toJson();
+    });
+    const tab = await started();
+    expect(tab.nodes.map((each) => each.id)).toEqual([1n, 2n, 3n, 4n]);
+    expect(tab.plantedPlanters.map((each) => each.id)).toEqual([1n]);
+    const [planted, failed, box, empty] = tab.nodes;
+    expect(planted?.plant?.type?.name).toBe('Basil');
+    expect(planted?.plantType?.id).toBe(50n);
+    expect(failed?.plant).toBeUndefined();
+    expect(box?.pingOk).toBe(true);
+    expect(empty?.plantType).toBeUndefined();
+  });
+
+  it('a planter with a plant type but no plant id shows without a plant', async () => {
+    backend.nodesOf.set(GARDEN_A, [planter(1n, 50n)]);
+    const tab = await started();
+    expect(tab.nodes[0]?.plantType?.id).toBe(50n);
+    expect(tab.nodes[0]?.plant).toBeUndefined();
+    expect(tab.plantedPlanters).toEqual([]);
+    expect(backend.callsOf('queryPlant')).toEqual([]);
+  });
+
+  it('asks for a plant type once within 10 s, and again after', async () => {
+    backend.nodesOf.set(GARDEN_A, [planter(1n, 50n, 60n), planter(2n, 50n, 61n)]);
+    const tab = await started();
+    // Two misses of one refresh may each ask.
+    const first = backend.callsOf('queryPlantTypeById').length;
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(2);
+
+    backend.forget();
+    await vi.advanceTimersByTimeAsync(9000);
+    await tab.refreshGarden();
+    expect(backend.callsOf('queryPlantTypeById')).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1500);
+    await tab.refreshGarden();
+    expect(backend.callsOf('queryPlantTypeById').length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('nodes of the current garden', () => {
+  function gardenIds(sent: FarmNode | JsonObject): string[] {
+    const properties = sent instanceof FarmNode ? sent.toJson().properties : sent.properties;
+    if (!Array.isArray(properties)) return [];
+    return properties.flatMap((property) =>
+      isJsonObject(property) && String(property.keyId) === '10' ? [String(property.value)] : [],
+    );
+  }
+
+  function sentNode(): JsonObject {
+    const sent = backend.callsOf('createNode')[0]?.params.node;
+    if (!isJsonObject(sent)) throw new Error('no node sent');
+    return sent;
+  }
+
+  it('creating a node replaces its garden id and answers the reloaded node', async () => {
+    const tab = await started();
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(900n, 401n)]);
+    const fresh = new FarmNode({
+      name: 'Sensor',
+      properties: [new PropertyValue({ keyId: 10n, value: '5' })],
+    });
+    const created = await tab.createNodeInCurrentGarden(fresh);
+    expect(gardenIds(sentNode())).toEqual([`${GARDEN_A}`]);
+    expect(created?.id).toBe(900n);
+    expect(created).toBe(tab.findNodeById(900n));
+  });
+
+  it('adding a node appends its garden id and sets the new id on it', async () => {
+    const tab = await started();
+    const fresh = new FarmNode({
+      name: 'Sensor',
+      properties: [new PropertyValue({ keyId: 10n, value: '5' })],
+    });
+    await tab.addNodeToCurrentGarden(fresh);
+    expect(gardenIds(sentNode())).toEqual(['5', `${GARDEN_A}`]);
+    expect(fresh.id).toBe(900n);
+  });
+
+  it('the add-garden button creates "My Garden" and refreshes', async () => {
+    backend.gardens = [];
+    const tab = await started();
+    backend.gardens = [garden(103n)];
+    await tab.createMyGarden();
+    const sent = backend.callsOf('createFarm')[0]?.params.nodes;
+    expect(Array.isArray(sent) && isJsonObject(sent[0]) ? sent[0].name : undefined).toBe('My Garden');
+    expect(tab.currentGarden?.id).toBe(103n);
+  });
+
+  it('the facility page gets the current garden and refreshes the tab on success', async () => {
+    const tab = await started();
+    tab.openFacilityPage();
+    const route = navigator.current;
+    expect(route?.path).toBe('/facility');
+    expect(route?.arguments.get('farmId')).toBe(GARDEN_A);
+    const onSuccess = route?.arguments.get('onSuccess') as () => Promise<void>;
+    backend.forget();
+    await onSuccess();
+    expect(backend.callsOf('queryAllFarms')).toHaveLength(1);
+  });
+
+  it('a node opened for editing is a copy', async () => {
+    const tab = await started();
+    const box = tab.nodes[0];
+    if (!box) throw new Error('no box');
+    tab.openFacilityPageForNode(box);
+    const edited = navigator.current?.arguments.get('node') as FarmNode;
+    expect(edited).not.toBe(box);
+    expect(readPropertyValue(edited, NodePropertyKey.mac)).toBe('mac-1');
+  });
+});
+
+describe('search', () => {
+  it('keeps the keyword and the search box text together', () => {
+    const tab = makeController();
+    tab.setSearchKeyword('lamp');
+    expect([tab.searchKeyword, tab.searchController.text]).toEqual(['lamp', 'lamp']);
+    tab.clearGardenSearch();
+    expect([tab.searchKeyword, tab.searchController.text]).toEqual(['', '']);
+  });
+});
+
+describe('registration', () => {
+  it('survives route changes and is closed by a sign-in, timer and all', () => {
+    const registry = new ControllerRegistry();
+    const route = navigator.current;
+    if (!route) throw new Error('no route');
+    GardenTabBinding(registry, route);
+    const registered = registry.find(GardenTabController);
+    expect(registered.refreshTimer).not.toBeNull();
+    expect(registry.delete(GardenTabController)).toBe(false);
+
+    signInResets.deleteAll(registry);
+    expect(registry.isRegistered(GardenTabController)).toBe(false);
+    expect(registered.refreshTimer).toBeNull();
+  });
+});
