@@ -26,6 +26,14 @@ async function signInByMailCode(page: Page, mail: string) {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
+/** A first start asks for consent 3 s after the home tab shows; the dialog is modal, so answer it first. */
+async function agreeToConsent(page: Page) {
+  const consent = page.getByRole('dialog');
+  await expect(consent).toBeVisible({ timeout: 6000 });
+  await consent.getByRole('button', { name: 'Agree and Continue' }).click();
+  await expect(consent).toBeHidden();
+}
+
 /** A visitor asks for a tab, and signs in on the sign-in page that follows. */
 async function signInThroughTab(page: Page, label: string, mail: string) {
   await tab(page, label).click();
@@ -70,6 +78,7 @@ test('a tab other than home asks a visitor to sign in first, and opens after the
 }) => {
   await page.goto('/');
   await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+  await agreeToConsent(page);
   await tab(page, 'Me').click();
   await expect(page.getByText('Please log in to use this feature.')).toBeVisible();
   // Nothing switches meanwhile.
@@ -89,6 +98,7 @@ const OPERATION_CASES = [
 for (const { who, mail, shown } of OPERATION_CASES) {
   test(`the operation tab ${shown ? 'shows' : 'stays hidden'} for ${who}`, async ({ page, fake }) => {
     await page.goto('/');
+    await agreeToConsent(page);
     await signInThroughTab(page, 'Garden', mail);
     await expect(tab(page, 'Garden')).toHaveClass(/Mui-selected/);
     if (shown) {
@@ -112,6 +122,7 @@ for (const { who, mail, shown } of OPERATION_CASES) {
 
 test('a restart keeps the user signed in', async ({ page, fake }) => {
   await page.goto('/');
+  await agreeToConsent(page);
   await signInThroughTab(page, 'Me', DEMO_USER.email);
   await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
 
