@@ -1,4 +1,11 @@
-import { AppLogger, LogLevel, resetAppLogger } from './src/core/logging/app-logger';
+import { AppLogger, appLogger, LogLevel, resetAppLogger } from './src/core/logging/app-logger';
+import { setRpcOverlay } from './src/core/rpc/rpc-method';
+import * as overlay from './src/platform/overlay/overlay';
+import { setPlatformLog } from './src/platform/platform-log';
 
 // Tests read their own log lines through a recording logger; the rest stay quiet.
 resetAppLogger(new AppLogger(LogLevel.trace, false));
+
+// As start-up wires them: the call path's dialogs and the platform's log lines.
+setRpcOverlay(overlay);
+setPlatformLog(appLogger);

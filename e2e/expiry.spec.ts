@@ -1,32 +1,14 @@
-import type { Page } from '@playwright/test';
 import { DEMO_USER, DEMO_VERIFICATION_CODE } from '../fake-backend/demo-data';
-import { expect, test } from './fixtures';
+import { expect, tabButton, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
-
-function tab(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-}
-
-async function signInByMailCode(page: Page) {
-  await page.goto('/');
-  const consent = page.getByRole('dialog');
-  await expect(consent).toBeVisible({ timeout: 6000 });
-  await consent.getByRole('button', { name: 'Agree and Continue' }).click();
-  await tab(page, 'Me').click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO_USER.email);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: 'Get Code' }).click();
-  await page.getByRole('textbox', { name: 'Email Verification Code' }).fill(DEMO_VERIFICATION_CODE);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
-}
 
 test('an expired session found by two calls at start-up leads to one sign-in page', async ({
   page,
   fake,
+  signIn,
 }) => {
-  await signInByMailCode(page);
+  await signIn();
   // Both calls of a restored session report the token as expired.
   await fake.fail('ltd.pellory.tarnwick.operation.service.PermissionService.checkPermissions', '0000009');
   await fake.fail('ltd.pellory.tarnwick.operation.service.DocumentService.queryDocumentByPage', '0000009');
@@ -44,5 +26,5 @@ test('an expired session found by two calls at start-up leads to one sign-in pag
   await page.getByRole('button', { name: 'Get Code' }).click();
   await page.getByRole('textbox', { name: 'Email Verification Code' }).fill(DEMO_VERIFICATION_CODE);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
 });

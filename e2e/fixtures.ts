@@ -1,10 +1,17 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FailOptions, LoggedRequest } from '../fake-backend/control';
+import { DEMO_USER } from '../fake-backend/demo-data';
 import { DEFAULT_STATIC_DIR, type FakeBackend, startFakeBackend } from '../fake-backend/server';
 import { BUILD_FIRST_MESSAGE } from '../fake-backend/static-files';
+import { enUS } from '../src/app/i18n/en-us';
+import { zhCN } from '../src/app/i18n/zh-cn';
+import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from '../src/app/main-tabs/main-tab-keys';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../src/core/json/json-codec';
+import { type FakeAccount, writeStoredAppState } from './app-storage';
+
+export type { FakeAccount } from './app-storage';
 
 /** The fake back end's control API, over HTTP like any other client of it. */
 export class FakeControl {
@@ -72,9 +79,24 @@ interface WorkerFixtures {
   fakeBackend: FakeBackend;
 }
 
+/** The state a test starts the app in. */
+export interface AppStart {
+  /** Signed in as this account, with a token from the control API; absent: a visitor. */
+  account?: FakeAccount;
+  /**
+   * The first start's consent question answered ahead: agreed or not. By default agreed when signed in, as
+   * a sign-in on the screens stores it, and not answered yet for a visitor.
+   */
+  consent?: boolean;
+}
+
 interface TestFixtures {
   fake: FakeControl;
   freshFakeState: undefined;
+  /** Starts the app on its home tab in the state given, without walking any screen. */
+  startApp: (start?: AppStart) => Promise<void>;
+  /** Starts the app signed in as the account (the demo user by default), as a restart after a sign-in would. */
+  signIn: (account?: FakeAccount) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -102,6 +124,80 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  startApp: async ({ page, fake }, use) => {
+    await use(async ({ account, consent } = {}) => {
+      const signedIn = account ? { account, token: await fake.signIn(account.id) } : undefined;
+      await writeStoredAppState(page, { signedIn, consent: consent ?? (signedIn ? true : undefined) });
+      await page.goto('/');
+      await expect(tabButton(page, HOME_TAB)).toHaveClass(SELECTED);
+      if (!signedIn) return;
+      const { token } = signedIn;
+      // A restored session calls with its token at once; no such call means the app did not take it.
+      await expect
+        .poll(
+          async () => (await fake.requests()).some((request) => request.headers.authorization === token),
+          {
+            message: 'The app did not restore the stored sign-in (see e2e/app-storage.ts)',
+          },
+        )
+        .toBe(true);
+    });
+  },
+  signIn: async ({ startApp }, use) => {
+    await use((account = DEMO_USER) => startApp({ account }));
+  },
 });
+
+const SELECTED = /Mui-selected/;
+/** How long a visitor's first start waits on the home tab before asking for consent. */
+const CONSENT_DELAY_MS = 3000;
+
+const TAB_LABELS = {
+  [HOME_TAB]: 'menu_home',
+  [FARM_TAB]: 'menu_farm',
+  [NOTICE_TAB]: 'menu_notice',
+  [OPERATION_TAB]: 'menu_operation',
+  [MINE_TAB]: 'menu_mine',
+} as const;
+
+export type MainTabKey = keyof typeof TAB_LABELS;
+
+/** The app's text in either language, matched whole: the helpers serve both phones without being told which. */
+function eitherLanguage(key: keyof typeof enUS): RegExp {
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(?:${literal(enUS[key])}|${literal(zhCN[key])})$`);
+}
+
+/** The bottom navigation's button for the tab. */
+export function tabButton(page: Page, key: MainTabKey): Locator {
+  return page.getByRole('navigation').getByRole('button', { name: eitherLanguage(TAB_LABELS[key]) });
+}
+
+/** Opens the tab from the bottom navigation, as a signed-in user may. */
+export async function switchTab(page: Page, key: MainTabKey): Promise<void> {
+  await tabButton(page, key).click();
+  await expect(tabButton(page, key)).toHaveClass(SELECTED);
+}
+
+/**
+ * Answers the consent question a visitor's first start asks on the home tab. With `fastForward`, the page's
+ * installed clock is moved past the app's wait instead of the test waiting it out.
+ */
+export async function answerConsent(
+  page: Page,
+  answer: 'agree' | 'disagree' = 'agree',
+  { fastForward = false } = {},
+): Promise<void> {
+  if (fastForward) {
+    // The wait starts as the home tab opens.
+    await expect(tabButton(page, HOME_TAB)).toBeVisible();
+    await page.clock.runFor(CONSENT_DELAY_MS);
+  }
+  const consent = page.getByRole('dialog');
+  await expect(consent).toBeVisible({ timeout: 2 * CONSENT_DELAY_MS });
+  const label = answer === 'agree' ? 'login_policy_dialog_agree' : 'login_policy_dialog_disagree';
+  await consent.getByRole('button', { name: eitherLanguage(label) }).click();
+  await expect(consent).toBeHidden();
+}
 
 export { expect };

@@ -1,22 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { DEMO_USER, DEMO_VERIFICATION_CODE } from '../fake-backend/demo-data';
-import { expect, type FakeControl, test } from './fixtures';
-
-function tab(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-}
-
-/** First start, consent, the "Me" tab asks for sign-in. */
-async function openSignIn(page: Page, texts: { home: string; me: string; agree: string; signIn: string }) {
-  await page.goto('/');
-  await expect(tab(page, texts.home)).toBeVisible();
-  const consent = page.getByRole('dialog');
-  await expect(consent).toBeVisible({ timeout: 6000 });
-  await consent.getByRole('button', { name: texts.agree }).click();
-  await expect(consent).toBeHidden();
-  await tab(page, texts.me).click();
-  await expect(page.getByRole('button', { name: texts.signIn, exact: true })).toBeVisible();
-}
+import { DEMO_USER } from '../fake-backend/demo-data';
+import { expect, type FakeControl, switchTab, tabButton, test } from './fixtures';
 
 async function accountCalls(fake: FakeControl, method: string) {
   return (await fake.requests()).filter(
@@ -31,17 +15,12 @@ async function shoot(page: Page, testInfo: TestInfo, name: string) {
 test.describe('on a zh-CN phone', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('signed in by SMS code, the mine tab logs out through its confirmation and lands on home signed out', async ({
+  test('signed in, the mine tab logs out through its confirmation and lands on home signed out', async ({
     page,
+    signIn,
   }, testInfo) => {
-    await openSignIn(page, { home: '首页', me: '我的', agree: '同意并继续', signIn: '登录' });
-    await page.getByRole('textbox', { name: '手机号' }).fill(DEMO_USER.phone);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '获取校验码' }).click();
-    await page.getByRole('textbox', { name: '短信校验码' }).fill(DEMO_VERIFICATION_CODE);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-
-    await expect(tab(page, '我的')).toHaveClass(/Mui-selected/);
+    await signIn();
+    await switchTab(page, 'mine');
     // The demo account has no name of its own yet: the header names it by its id.
     await expect(page.getByRole('heading', { name: `用户${DEMO_USER.id}` })).toBeVisible();
     await expect(page.getByText(`小朵号：${DEMO_USER.id}`)).toBeVisible();
@@ -58,11 +37,11 @@ test.describe('on a zh-CN phone', () => {
 
     await expect(page.getByText('已成功登出。')).toBeVisible();
     await expect(confirm).toBeHidden();
-    await expect(tab(page, '首页')).toHaveClass(/Mui-selected/);
+    await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
     await expect(page.getByTestId('home-overview-card')).toBeVisible();
 
     // Signed out: the mine tab asks for sign-in again.
-    await tab(page, '我的').click();
+    await tabButton(page, 'mine').click();
     await expect(page.getByText('该功能需要您先登陆后使用。')).toBeVisible();
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   });
@@ -71,21 +50,13 @@ test.describe('on a zh-CN phone', () => {
 test.describe('on an en-US phone', () => {
   test.use({ locale: 'en-US' });
 
-  async function signInByPassword(page: Page) {
-    await openSignIn(page, { home: 'Home', me: 'Me', agree: 'Agree and Continue', signIn: 'Sign In' });
-    await page.getByRole('button', { name: 'Password', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Phone or Email' }).fill(DEMO_USER.email);
-    await page.locator('input[type="password"]').fill(DEMO_USER.password);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
-  }
-
   test('the mine tab renames the user, and the new name survives a restart', async ({
     page,
     fake,
+    signIn,
   }, testInfo) => {
-    await signInByPassword(page);
+    await signIn();
+    await switchTab(page, 'mine');
     await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
     await shoot(page, testInfo, 'mine-tab-en.png');
 
@@ -105,12 +76,13 @@ test.describe('on an en-US phone', () => {
     expect(rename?.params).toEqual({ name: 'Fern' });
 
     await page.reload();
-    await tab(page, 'Me').click();
+    await switchTab(page, 'mine');
     await expect(page.getByRole('heading', { name: 'Fern' })).toBeVisible();
   });
 
-  test('deleting the account ends on the home tab signed out', async ({ page, fake }) => {
-    await signInByPassword(page);
+  test('deleting the account ends on the home tab signed out', async ({ page, fake, signIn }) => {
+    await signIn();
+    await switchTab(page, 'mine');
     await page.getByRole('button', { name: 'Delete Account' }).click();
     const dialog = page.getByRole('dialog');
     await expect(
@@ -119,12 +91,17 @@ test.describe('on an en-US phone', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(page.getByText('Your account has been deleted.', { exact: false })).toBeVisible();
-    await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+    await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
     expect(await accountCalls(fake, 'deleteAccount')).toHaveLength(1);
   });
 
-  test('the change-password page checks the new password and sends digests only', async ({ page, fake }) => {
-    await signInByPassword(page);
+  test('the change-password page checks the new password and sends digests only', async ({
+    page,
+    fake,
+    signIn,
+  }) => {
+    await signIn();
+    await switchTab(page, 'mine');
     await page.getByRole('button', { name: 'Change Password' }).click();
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
     const [current, next, again] = [
@@ -142,7 +119,7 @@ test.describe('on an en-US phone', () => {
     await next.fill('Moss7&leaf');
     await again.fill('Moss7&leaf');
     await page.getByRole('button', { name: 'Update' }).click();
-    await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
+    await expect(tabButton(page, 'mine')).toHaveClass(/Mui-selected/);
     const [change] = await accountCalls(fake, 'changeLoginPassword');
     expect(change?.params).toMatchObject({ oldPwd: expect.stringMatching(/^[0-9a-f]{128}$/) });
     expect(JSON.stringify(change?.params)).not.toContain('Moss7&leaf');

@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, DEMO_VERIFICATION_CODE, OTHER_USER } from '../fake-backend/demo-data';
-import { expect, type FakeControl, test } from './fixtures';
+import { answerConsent, expect, type FakeControl, switchTab, tabButton, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
 
 function tabBar(page: Page) {
   return page.getByRole('navigation');
-}
-
-function tab(page: Page, label: string) {
-  return tabBar(page).getByRole('button', { name: label, exact: true });
 }
 
 async function permissionChecks(fake: FakeControl) {
@@ -26,20 +22,12 @@ async function signInByMailCode(page: Page, mail: string) {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
-/** A first start asks for consent 3 s after the home tab shows; the dialog is modal, so answer it first. */
-async function agreeToConsent(page: Page) {
-  const consent = page.getByRole('dialog');
-  await expect(consent).toBeVisible({ timeout: 6000 });
-  await consent.getByRole('button', { name: 'Agree and Continue' }).click();
-  await expect(consent).toBeHidden();
-}
-
-/** A visitor asks for a tab, and signs in on the sign-in page that follows. */
-async function signInThroughTab(page: Page, label: string, mail: string) {
-  await tab(page, label).click();
+/** A visitor asks for the "Me" tab, and signs in on the sign-in page that follows. */
+async function signInThroughMeTab(page: Page) {
+  await tabButton(page, 'mine').click();
   await expect(page.getByText('Please log in to use this feature.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-  await signInByMailCode(page, mail);
+  await signInByMailCode(page, DEMO_USER.email);
 }
 
 test('a first start shows the splash, lands on the home tab and asks for consent three seconds later', async ({
@@ -48,8 +36,8 @@ test('a first start shows the splash, lands on the home tab and asks for consent
   await page.goto('/');
   await expect(page.getByText('Grow Smart, Live Easy!', { exact: true })).toBeVisible();
 
-  await expect(tab(page, 'Home')).toBeVisible();
-  await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'home')).toBeVisible();
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
   await expect(page.getByText('No garden yet')).toBeVisible();
   const landedAt = Date.now();
   await expect(tabBar(page).getByRole('button')).toHaveText(['Home', 'Garden', 'Messages', 'Me']);
@@ -68,7 +56,7 @@ test('a first start shows the splash, lands on the home tab and asks for consent
 
   // Once agreed, a restart does not ask again.
   await page.reload();
-  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(tabButton(page, 'home')).toBeVisible();
   await page.waitForTimeout(4500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
@@ -76,31 +64,30 @@ test('a first start shows the splash, lands on the home tab and asks for consent
 test('a tab other than home asks a visitor to sign in first, and opens after the sign-in', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/');
-  await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
-  await agreeToConsent(page);
-  await tab(page, 'Me').click();
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
+  await answerConsent(page, 'agree', { fastForward: true });
+  await tabButton(page, 'mine').click();
   await expect(page.getByText('Please log in to use this feature.')).toBeVisible();
   // Nothing switches meanwhile.
-  await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
 
   await signInByMailCode(page, DEMO_USER.email);
-  await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'mine')).toHaveClass(/Mui-selected/);
   await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
 });
 
 const OPERATION_CASES = [
-  { who: 'a back-office user', mail: DEMO_USER.email, shown: true },
-  { who: 'a user without back-office rights', mail: OTHER_USER.email, shown: false },
+  { who: 'a back-office user', account: DEMO_USER, shown: true },
+  { who: 'a user without back-office rights', account: OTHER_USER, shown: false },
 ];
 
-for (const { who, mail, shown } of OPERATION_CASES) {
-  test(`the operation tab ${shown ? 'shows' : 'stays hidden'} for ${who}`, async ({ page, fake }) => {
-    await page.goto('/');
-    await agreeToConsent(page);
-    await signInThroughTab(page, 'Garden', mail);
-    await expect(tab(page, 'Garden')).toHaveClass(/Mui-selected/);
+for (const { who, account, shown } of OPERATION_CASES) {
+  test(`the operation tab ${shown ? 'shows' : 'stays hidden'} for ${who}`, async ({ page, fake, signIn }) => {
+    await signIn(account);
+    await switchTab(page, 'farm');
     if (shown) {
       await expect(tabBar(page).getByRole('button')).toHaveText([
         'Home',
@@ -109,8 +96,7 @@ for (const { who, mail, shown } of OPERATION_CASES) {
         'Operations',
         'Me',
       ]);
-      await tab(page, 'Operations').click();
-      await expect(tab(page, 'Operations')).toHaveClass(/Mui-selected/);
+      await switchTab(page, 'operation');
       await expect(page.getByText('Plant Encyclopedia Maintenance')).toBeVisible();
     } else {
       // The answer to the permission check is in before the bar is looked at.
@@ -121,19 +107,19 @@ for (const { who, mail, shown } of OPERATION_CASES) {
 }
 
 test('a restart keeps the user signed in', async ({ page, fake }) => {
+  await page.clock.install();
   await page.goto('/');
-  await agreeToConsent(page);
-  await signInThroughTab(page, 'Me', DEMO_USER.email);
+  await answerConsent(page, 'agree', { fastForward: true });
+  await signInThroughMeTab(page);
   await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
 
   await fake.clearRequests();
   await page.reload();
   await expect(page.getByText('Grow Smart, Live Easy!', { exact: true })).toBeVisible();
-  await expect(tab(page, 'Home')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
   // Restored: the permissions are asked for again and the tabs open without a sign-in request.
-  await expect(tab(page, 'Operations')).toBeVisible();
-  await tab(page, 'Me').click();
-  await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'operation')).toBeVisible();
+  await switchTab(page, 'mine');
   await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
   await expect(page.getByText('Please log in to use this feature.')).toHaveCount(0);
   const signIns = (await fake.requests()).filter((request) => request.service.endsWith('.LoginService'));

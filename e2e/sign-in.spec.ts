@@ -3,12 +3,10 @@ import type { Page } from '@playwright/test';
 import { DEMO_USER, DEMO_VERIFICATION_CODE } from '../fake-backend/demo-data';
 import { BAD_CODE_MESSAGE } from '../fake-backend/methods/account/login-service';
 import { stringifyJson } from '../src/core/json/json-codec';
-import { expect, type FakeControl, test } from './fixtures';
+import { answerConsent, expect, type FakeControl, tabButton, test } from './fixtures';
 
 interface Texts {
   agree: string;
-  meTab: string;
-  homeTab: string;
   signIn: string;
   getCode: string;
   codeSent: string;
@@ -16,8 +14,6 @@ interface Texts {
 
 const EN: Texts = {
   agree: 'Agree and Continue',
-  meTab: 'Me',
-  homeTab: 'Home',
   signIn: 'Sign In',
   getCode: 'Get Code',
   codeSent: 'Verification code sent.',
@@ -25,29 +21,20 @@ const EN: Texts = {
 
 const ZH: Texts = {
   agree: '同意并继续',
-  meTab: '我的',
-  homeTab: '首页',
   signIn: '登录',
   getCode: '获取校验码',
   codeSent: '校验码已发送。',
 };
-
-function tab(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-}
 
 /**
  * A first start: the consent question comes 3 s after the home tab shows; the user agrees, then asks for
  * the "Me" tab, which sends a visitor to the sign-in page.
  */
 async function openSignInFromMeTab(page: Page, texts: Texts) {
+  await page.clock.install();
   await page.goto('/');
-  await expect(tab(page, texts.homeTab)).toBeVisible();
-  const consent = page.getByRole('dialog');
-  await expect(consent).toBeVisible({ timeout: 6000 });
-  await consent.getByRole('button', { name: texts.agree }).click();
-  await expect(consent).toBeHidden();
-  await tab(page, texts.meTab).click();
+  await answerConsent(page, 'agree', { fastForward: true });
+  await tabButton(page, 'mine').click();
   await expect(page.getByRole('button', { name: texts.signIn, exact: true })).toBeVisible();
 }
 
@@ -79,7 +66,7 @@ test.describe('on a zh-CN phone', () => {
     await page.getByRole('textbox', { name: '短信校验码' }).fill(DEMO_VERIFICATION_CODE);
     await page.getByRole('button', { name: ZH.signIn, exact: true }).click();
     // The main navigation opens over the sign-in page; the "Me" tab the visitor asked for follows.
-    await expect(tab(page, ZH.meTab)).toHaveClass(/Mui-selected/);
+    await expect(tabButton(page, 'mine')).toHaveClass(/Mui-selected/);
     await expect(page.getByText(`小朵号：${DEMO_USER.id}`)).toBeVisible();
 
     const [signIn] = await loginCalls(fake, 'registerAndLoginByVerificationCode');
@@ -107,7 +94,7 @@ test.describe('on an en-US phone', () => {
     await expect(consent.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await consent.getByRole('button', { name: EN.agree }).click();
 
-    await expect(tab(page, EN.meTab)).toHaveClass(/Mui-selected/);
+    await expect(tabButton(page, 'mine')).toHaveClass(/Mui-selected/);
     const [signIn] = await loginCalls(fake, 'loginWithPassword');
     expect(signIn?.params).toEqual({
       account: DEMO_USER.email,

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USER, DEMO_VERIFICATION_CODE } from '../fake-backend/demo-data';
 import type { OtlpSpan } from '../fake-backend/otlp-sink';
-import { expect, test } from './fixtures';
+import { answerConsent, expect, tabButton, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
-
-function tab(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-}
 
 /** Sends the page to the background, which ends the open page span so that its batch leaves. */
 async function sendToBackground(page: Page) {
@@ -26,11 +22,10 @@ test('a page and the call it makes are exported as parent and child, with the tr
   page,
   fake,
 }) => {
+  // The sign-in is walked on its screens: its call and the token it returns are what is looked at.
   await page.goto('/');
-  const consent = page.getByRole('dialog');
-  await expect(consent).toBeVisible({ timeout: 6000 });
-  await consent.getByRole('button', { name: 'Agree and Continue' }).click();
-  await tab(page, 'Me').click();
+  await answerConsent(page);
+  await tabButton(page, 'mine').click();
 
   // The sign-in page asks for a code: one back-end call while the page is shown, nobody signed in.
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO_USER.email);
@@ -41,7 +36,7 @@ test('a page and the call it makes are exported as parent and child, with the tr
   // Then a sign-in, whose code and returned token must not reach any attribute.
   await page.getByRole('textbox', { name: 'Email Verification Code' }).fill(DEMO_VERIFICATION_CODE);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(tab(page, 'Me')).toHaveClass(/Mui-selected/);
+  await expect(tabButton(page, 'mine')).toHaveClass(/Mui-selected/);
   await sendToBackground(page);
 
   const callName = /LoginService\.sendRegistrationAndLoginVerificationCode$/;

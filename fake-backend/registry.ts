@@ -29,6 +29,8 @@ export interface FakeMethodContext {
   token?: string;
   user?: FakeUser;
   headers: IncomingHttpHeaders;
+  /** Holds the answer back this long, as a slow device would; the wait never ends once the back end closes. */
+  wait(ms: number): Promise<void>;
 }
 
 export type FakeMethodHandler = (context: FakeMethodContext) => JsonValue | Promise<JsonValue>;

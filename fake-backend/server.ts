@@ -19,7 +19,7 @@ import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
 import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
-import { type DeviceScriptInput, deviceScriptFor, scriptDevice } from './methods/farm-store';
+import { type DeviceScriptInput, scriptDevice } from './methods/farm-store';
 import { handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
@@ -160,12 +160,6 @@ function toUserId(value: JsonValue | undefined): bigint {
   throw new ControlInputError('"userId" must be an integer');
 }
 
-/** The calls that reach a device itself, and so follow its script. */
-const DEVICE_CHECKS = new Set([
-  'ltd.pellory.tarnwick.operation.service.FarmService.ping',
-  'ltd.pellory.tarnwick.operation.service.FarmService.readData',
-]);
-
 /** The body of POST /__fake/device: {mac, online?, latencyMs?, fail?: true | false | "<code>"}. */
 function deviceScriptInput(body: JsonObject): DeviceScriptInput {
   const { mac, online, latencyMs, fail } = body;
@@ -259,17 +253,14 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     const user = header ? state.userForToken(header) : undefined;
     if (method.auth && !user) return sendError(res, AUTH_FAILED_CODE, AUTH_FAILED_MESSAGE);
 
-    const device = DEVICE_CHECKS.has(key) ? scriptedDevice(params) : undefined;
-    if (device) {
-      if (device.latencyMs > 0) await wait(device.latencyMs);
-      if (device.failure) return sendError(res, device.failure.code, device.failure.message);
-    }
-
+    // A device's script (POST /__fake/device) is followed by the handlers of ping and readData, once they know
+    // the caller owns the device's garden: it never answers for a garden of someone else.
     try {
       const data = await method.handler({
         params,
         state,
         headers: req.headers,
+        wait,
         ...(user && header ? { token: header, user } : {}),
       });
       sendSuccess(res, data);
@@ -294,13 +285,6 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
           headers: flatHeaders(req),
         }),
     });
-  }
-
-  /** The script of the device a ping or readData names by its MAC. */
-  function scriptedDevice(params: JsonObject) {
-    const action = params.action;
-    if (!isJsonObject(action) || typeof action.targetMac !== 'string') return undefined;
-    return deviceScriptFor(state, action.targetMac);
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject> {

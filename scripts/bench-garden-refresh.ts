@@ -27,6 +27,7 @@ export async function runGardenRefreshBench(): Promise<number> {
   const { UserAccount } = await import('../src/core/records/user-account');
   const { setHttpFetch } = await import('../src/core/rpc/http-client');
   const { GardenTabController } = await import('../src/garden/garden-tab-controller');
+  const { navigationRoute } = await import('../src/app/main-tabs/main-tab-keys');
   const { AppLifecycle } = await import('../src/platform/lifecycle/app-lifecycle');
   const { RouteNavigator } = await import('../src/platform/navigation');
 
@@ -60,7 +61,7 @@ export async function runGardenRefreshBench(): Promise<number> {
   // Each call logs its exchange at debug level; that is not what is measured.
   resetAppLogger(new AppLogger(LogLevel.error, true));
 
-  const navigator = new RouteNavigator({ routes: [{ path: '/navigation', page: Blank, bindings: [] }] });
+  const navigator = new RouteNavigator({ routes: [{ route: navigationRoute, page: Blank, bindings: [] }] });
   const controller = new GardenTabController({
     navigator: () => navigator,
     loginState: { currentUser: new UserAccount({ id: 1n, authToken: 'bench' }) },

@@ -5,21 +5,25 @@ import { loginStateManager, restoreLoginState } from './app/account/login-state-
 import { setUpPermissions } from './app/account/permission-registry';
 import { AppRoot } from './app/app-root';
 import { translateKey } from './app/i18n/translations';
-import { appNavigator } from './app/routes/app-navigator';
-import { SPLASH_ROUTE } from './app/routes/route-table';
+import { setMainTabOpener } from './app/main-tabs/main-tab-opener';
+import { navigateToMainTab } from './app/navigation/main-tab-navigation';
+import { routeTable } from './app/routes/route-table';
 import { hasPrivacyConsent } from './app/splash/privacy-consent';
+import { splashRoute } from './app/splash/splash-route';
 import { buildAppTheme } from './app/theme';
 import { currentDialogTag } from './app/widgets/confirm-dialog';
 import { setImageUserSource } from './app/widgets/images/document-image-url';
 import { installOverlayHost } from './app/widgets/overlay-host';
 import { appLogger } from './core/logging/app-logger';
 import { traceCollectorUrl } from './core/rpc/environment';
-import { setRpcTranslator } from './core/rpc/rpc-method';
+import { setRpcOverlay, setRpcTranslator } from './core/rpc/rpc-method';
 import { createAutoIdLifecycleObserver } from './core/storage/auto-increase-id';
 import { setUpTracingAndNetwork } from './core/tracing/tracing-setup';
 import { appLifecycle } from './platform/lifecycle/app-lifecycle';
-import { installBackHandling } from './platform/navigation';
+import { installBackHandling, RouteNavigator, setAppNavigator } from './platform/navigation';
+import * as overlay from './platform/overlay/overlay';
 import { requestPermissionStatus, setPermissionGrantedHook } from './platform/permissions/permissions';
+import { setPlatformLog } from './platform/platform-log';
 
 /** Brings up the app's services in their fixed order, then runs the app root. */
 export async function main(): Promise<void> {
@@ -27,12 +31,19 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
 
-  // Back-end failures reach the user in their language; the call path itself knows no tables.
+  // The lower layers log, translate and show their dialogs through what start-up hands them.
+  setPlatformLog(appLogger);
   setRpcTranslator(translateKey);
+  setRpcOverlay(overlay);
   appLifecycle.addObserver(createAutoIdLifecycleObserver());
   appLifecycle.install();
 
-  const navigator = appNavigator();
+  const navigator = new RouteNavigator({
+    routes: routeTable(),
+    onError: (message, error) => appLogger.logError(error, message),
+  });
+  setAppNavigator(navigator);
+  setMainTabOpener((key) => navigateToMainTab(key));
   // Toasts and the loading dialog asked for during start-up wait for the app root instead of getting lost.
   installOverlayHost(navigator);
 
@@ -59,7 +70,7 @@ export async function main(): Promise<void> {
   await startUpStep('restoreLoginState', restoreLoginState);
 
   const theme = buildAppTheme();
-  void navigator.offAll(SPLASH_ROUTE);
+  void navigator.offAll(splashRoute);
   installBackHandling(navigator);
   createRoot(container).render(
     <StrictMode>

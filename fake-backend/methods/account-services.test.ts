@@ -63,10 +63,15 @@ async function tokenWorks(authToken: string): Promise<boolean> {
   return answer.succeed;
 }
 
-const PARAM_ERROR = {
+// The service's refusals of parameters, as every area of it words them.
+const missing = (name: string) => ({
   succeed: false,
-  error: { code: '1000001', message: expect.stringContaining('请求参数不正确') },
-};
+  error: { code: '1000001', message: `参数${name}不能为空。` },
+});
+const malformed = (name: string) => ({
+  succeed: false,
+  error: { code: '1000001', message: `参数${name}格式不正确。` },
+});
 
 describe('LoginService', () => {
   it('signs in with the password digest, by phone or by mail, and answers the user with a fresh token', async () => {
@@ -115,12 +120,16 @@ describe('LoginService', () => {
     });
   });
 
-  it.each<[string, JsonValue]>([
-    ['no hashedPwd', { account: DEMO_USER.phone }],
-    ['a number as account', { account: 13800000000, hashedPwd: passwordDigest(DEMO_USER.password) }],
-    ['no parameters', null],
-  ])('refuses a password sign-in with %s', async (_name, params) => {
-    expect(await login('loginWithPassword', params)).toMatchObject(PARAM_ERROR);
+  it.each<[string, JsonValue, object]>([
+    ['no hashedPwd', { account: DEMO_USER.phone }, missing('hashedPwd')],
+    [
+      'a number as account',
+      { account: 13800000000, hashedPwd: passwordDigest(DEMO_USER.password) },
+      malformed('account'),
+    ],
+    ['no parameters', null, missing('account')],
+  ])('refuses a password sign-in with %s', async (_name, params, refusal) => {
+    expect(await login('loginWithPassword', params)).toEqual(refusal);
   });
 
   it('signs in a known phone with the demo code, without any token', async () => {
@@ -226,19 +235,21 @@ describe('AccountService', () => {
     expect((await signInWithPassword('13612345678', 'First2026!')).id).toBe(user.id);
   });
 
-  it.each<[string, JsonObject]>([
-    ['no newPwd', { oldPwd: passwordDigest(DEMO_USER.password) }],
+  it.each<[string, JsonObject, object]>([
+    ['no newPwd', { oldPwd: passwordDigest(DEMO_USER.password) }, missing('newPwd')],
     [
       'a newPwd in capitals',
       { oldPwd: passwordDigest(DEMO_USER.password), newPwd: passwordDigest('a').toUpperCase() },
+      malformed('newPwd'),
     ],
     [
       'a newPwd that is the password itself',
       { oldPwd: passwordDigest(DEMO_USER.password), newPwd: 'Better2026!' },
+      malformed('newPwd'),
     ],
-    ['an oldPwd of the wrong length', { oldPwd: 'abc', newPwd: passwordDigest('a') }],
-  ])('refuses a password change with %s', async (_name, params) => {
-    expect(await account('changeLoginPassword', params)).toMatchObject(PARAM_ERROR);
+    ['an oldPwd of the wrong length', { oldPwd: 'abc', newPwd: passwordDigest('a') }, malformed('oldPwd')],
+  ])('refuses a password change with %s', async (_name, params, refusal) => {
+    expect(await account('changeLoginPassword', params)).toEqual(refusal);
   });
 
   it('changes the user name, which later sign-ins answer', async () => {
@@ -248,13 +259,13 @@ describe('AccountService', () => {
     expect(Object.keys(user).indexOf('name')).toBe(1);
   });
 
-  it.each<[string, JsonValue]>([
-    ['an empty name', ''],
-    ['only blanks', '   '],
-    ['21 characters', '一二三四五六七八九十一二三四五六七八九十一'],
-    ['a number', 7],
-  ])('refuses %s as user name', async (_name, name) => {
-    expect(await account('changeUserName', { name })).toMatchObject(PARAM_ERROR);
+  it.each<[string, JsonValue, object]>([
+    ['an empty name', '', missing('name')],
+    ['only blanks', '   ', missing('name')],
+    ['21 characters', '一二三四五六七八九十一二三四五六七八九十一', malformed('name')],
+    ['a number', 7, malformed('name')],
+  ])('refuses %s as user name', async (_name, name, refusal) => {
+    expect(await account('changeUserName', { name })).toEqual(refusal);
   });
 
   it('takes 20 characters as a name', async () => {
@@ -312,14 +323,16 @@ describe('FeedbackService', () => {
     ]);
   });
 
-  it.each<[string, JsonObject]>([
-    ['an empty description', { description: ' ', contact: '' }],
-    ['no contact', { description: '问题' }],
-    ['a description of 501 characters', { description: 'x'.repeat(501), contact: '' }],
-  ])('refuses %s', async (_name, params) => {
-    expect(await callMethod(backend, FEEDBACK_SERVICE, 'createFeedback', params, token)).toMatchObject(
-      PARAM_ERROR,
-    );
+  it.each<[string, JsonObject, object]>([
+    ['an empty description', { description: ' ', contact: '' }, missing('description')],
+    ['no contact', { description: '问题' }, missing('contact')],
+    [
+      'a description of 501 characters',
+      { description: 'x'.repeat(501), contact: '' },
+      malformed('description'),
+    ],
+  ])('refuses %s', async (_name, params, refusal) => {
+    expect(await callMethod(backend, FEEDBACK_SERVICE, 'createFeedback', params, token)).toEqual(refusal);
     expect(accountDomain(backend.state).feedback).toEqual([]);
   });
 });
@@ -358,14 +371,12 @@ describe('PermissionService', () => {
     });
   });
 
-  it.each<[string, JsonValue]>([
-    ['a text id', { permissionIds: ['2000'] }],
-    ['no list', {}],
-    ['a single number', { permissionIds: 2000 }],
-  ])('refuses %s', async (_name, params) => {
-    expect(await callMethod(backend, PERMISSION_SERVICE, 'checkPermissions', params, token)).toMatchObject(
-      PARAM_ERROR,
-    );
+  it.each<[string, JsonValue, object]>([
+    ['a text id', { permissionIds: ['2000'] }, malformed('permissionIds')],
+    ['no list', {}, missing('permissionIds')],
+    ['a single number', { permissionIds: 2000 }, malformed('permissionIds')],
+  ])('refuses %s', async (_name, params, refusal) => {
+    expect(await callMethod(backend, PERMISSION_SERVICE, 'checkPermissions', params, token)).toEqual(refusal);
   });
 });
 
@@ -412,7 +423,7 @@ describe('MessageService', () => {
   it.each<[string, JsonObject, string]>([
     ["another user's message", { messageId: DEMO_MESSAGES.otherUsersMessage }, '无权访问该数据。'],
     ['an unknown message', { messageId: 42 }, '数据不存在。'],
-    ['a text id', { messageId: String(DEMO_MESSAGES.expertRead) }, '请求参数不正确：messageId'],
+    ['a text id', { messageId: String(DEMO_MESSAGES.expertRead) }, '参数messageId格式不正确。'],
   ])('refuses the peer of %s', async (_name, params, text) => {
     expect(await message('queryMessagePeerGlobalId', params)).toEqual({
       succeed: false,
@@ -436,12 +447,12 @@ describe('MessageService', () => {
     expect(tokens.get(OTHER_USER.id)).toEqual({ deviceToken: 'theirs', deviceType: 1n });
   });
 
-  it.each<[string, JsonObject]>([
-    ['no token', { deviceType: 1 }],
-    ['an empty token', { deviceToken: '', deviceType: 1 }],
-    ['a text device type', { deviceToken: 't', deviceType: '1' }],
-  ])('refuses a push token with %s', async (_name, params) => {
-    expect(await message('registerDevicePushToken', params)).toMatchObject(PARAM_ERROR);
+  it.each<[string, JsonObject, object]>([
+    ['no token', { deviceType: 1 }, missing('deviceToken')],
+    ['an empty token', { deviceToken: '', deviceType: 1 }, missing('deviceToken')],
+    ['a text device type', { deviceToken: 't', deviceType: '1' }, malformed('deviceType')],
+  ])('refuses a push token with %s', async (_name, params, refusal) => {
+    expect(await message('registerDevicePushToken', params)).toEqual(refusal);
   });
 });
 
@@ -462,12 +473,12 @@ describe('IdService', () => {
     expect(second.end - second.start).toBe(50n);
   });
 
-  it.each<[string, JsonValue]>([
-    ['a step of 0', { id: 30, step: 0 }],
-    ['a text step', { id: 30, step: '50' }],
-    ['a negative kind', { id: -1, step: 50 }],
-    ['no kind', { step: 50 }],
-  ])('refuses %s', async (_name, params) => {
-    expect(await range(params)).toMatchObject(PARAM_ERROR);
+  it.each<[string, JsonValue, object]>([
+    ['a step of 0', { id: 30, step: 0 }, malformed('step')],
+    ['a text step', { id: 30, step: '50' }, malformed('step')],
+    ['a negative kind', { id: -1, step: 50 }, malformed('id')],
+    ['no kind', { step: 50 }, missing('id')],
+  ])('refuses %s', async (_name, params, refusal) => {
+    expect(await range(params)).toEqual(refusal);
   });
 });

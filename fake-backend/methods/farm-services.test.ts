@@ -370,6 +370,13 @@ describe('parameters', () => {
       { farmNodeId: String(balcony) },
       malformed('farmNodeId'),
     ],
+    // Ids are integers in every area of the service: a fraction is refused, never rounded.
+    [
+      'a fractional garden id',
+      'FarmService.queryNodesByFarmNodeId',
+      { farmNodeId: 1.5 },
+      malformed('farmNodeId'),
+    ],
     [
       'a planter where a garden is asked',
       'FarmService.queryNodesByFarmNodeId',
@@ -542,6 +549,13 @@ describe('parameters', () => {
       'PlanService.createPlan',
       { plan: { type: 0, properties: [] } },
       missing('plan.node'),
+    ],
+    [
+      // Plants are the plant area's records: one that does not exist is not found, as anywhere else.
+      'a plan for a plant that does not exist',
+      'PlanService.createPlan',
+      { plan: { type: 1, plant: { id: DEMO_PLANTS.tomato + 999n }, properties: [] } },
+      { code: '1000001', message: '数据不存在。' },
     ],
     [
       'a plan of an unknown template',

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../../src/core/json/json-codec';
-import { FakeRestError, INTERNAL_ERROR_CODE } from '../registry';
 import { type StoredTemplate, seedFarm } from '../seed/farm-seed';
 import type { FakeState } from '../state';
+import { asInteger, notFound, ownedBy } from './method-kit';
 
 // Node property keys the back end itself reads.
 export const PROP_MAC = 5;
@@ -17,9 +17,6 @@ export const PROP_ACCESS_TOKEN = 27;
 export const NODE_TYPE_RACK = 1;
 export const NODE_TYPE_PLANTER = 2;
 export const NODE_TYPE_GARDEN = 3;
-
-export const NO_ACCESS_MESSAGE = '无权访问该数据。';
-export const NOT_FOUND_MESSAGE = '数据不存在。';
 
 /** What the box's own set-up call last received; kept for tests, never answered to the app. */
 export interface BoxSetup {
@@ -81,13 +78,6 @@ export interface FarmDomain {
   boxSetups: BoxSetup[];
 }
 
-/** A JSON id as a bigint: any integer JSON number; undefined for anything else (texts included). */
-export function idOf(value: JsonValue | undefined): bigint | undefined {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return BigInt(Math.trunc(value));
-  return undefined;
-}
-
 /** The integers of a comma-separated id list; parts that are not integers are skipped. */
 export function parseIdList(text: string | undefined): bigint[] {
   if (text === undefined) return [];
@@ -114,7 +104,7 @@ export function propertiesOf(record: JsonObject): JsonObject[] {
 /** The value of the first property with the key, as the app reads it. */
 export function readProperty(record: JsonObject, keyId: number | bigint): string | undefined {
   const key = BigInt(keyId);
-  const found = propertiesOf(record).find((property) => idOf(property.keyId) === key);
+  const found = propertiesOf(record).find((property) => asInteger(property.keyId) === key);
   return typeof found?.value === 'string' ? found.value : undefined;
 }
 
@@ -127,7 +117,7 @@ export function writeProperty(
 ): void {
   const key = BigInt(keyId);
   const list = propertiesOf(record);
-  const at = list.findIndex((property) => idOf(property.keyId) === key);
+  const at = list.findIndex((property) => asInteger(property.keyId) === key);
   const property: JsonObject = { keyId: Number(key), value: value ?? null };
   if (ownerId !== undefined) property.ownerId = ownerId;
   if (value === undefined) {
@@ -139,15 +129,11 @@ export function writeProperty(
 
 export function nodeTypeIdOf(node: JsonObject): bigint | undefined {
   const type = node.type;
-  return typeof type === 'object' && type !== null && !Array.isArray(type) ? idOf(type.id) : undefined;
+  return typeof type === 'object' && type !== null && !Array.isArray(type) ? asInteger(type.id) : undefined;
 }
 
 export function nowText(): string {
   return new Date().toISOString();
-}
-
-export function noAccess(): FakeRestError {
-  return new FakeRestError(INTERNAL_ERROR_CODE, NO_ACCESS_MESSAGE);
 }
 
 export function farmDomain(state: FakeState): FarmDomain {
@@ -213,15 +199,10 @@ export function farmStore(state: FakeState): FarmStore {
       [...domain.nodes.entries()]
         .filter(([id]) => id !== gardenId && gardenOf(id) === gardenId)
         .map(([, n]) => n),
-    assertOwns: (userId, nodeId) => {
-      const found = domain.nodes.get(nodeId);
-      if (!found) throw new FakeRestError(INTERNAL_ERROR_CODE, NOT_FOUND_MESSAGE);
-      if (domain.owners.get(nodeId) !== userId) throw noAccess();
-      return found;
-    },
+    assertOwns: (userId, nodeId) => ownedBy(userId, domain.nodes.get(nodeId), domain.owners.get(nodeId)),
     setProperty: (nodeId, keyId, value) => {
       const found = domain.nodes.get(nodeId);
-      if (!found) throw new FakeRestError(INTERNAL_ERROR_CODE, NOT_FOUND_MESSAGE);
+      if (!found) throw notFound();
       writeProperty(found, keyId, value, nodeId);
       found.gmtModified = nowText();
     },

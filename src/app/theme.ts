@@ -6,7 +6,8 @@ export const pageBackground = 'rgb(243, 242, 247)';
 /** The app's one light theme: the toolkit's defaults with a few components set. */
 export function buildAppTheme(): Theme {
   return createTheme({
-    palette: { background: { default: pageBackground } },
+    // The app's green as primary: focused fields (label, underline, outline) follow it, not the toolkit's blue.
+    palette: { primary: { main: green[500] }, background: { default: pageBackground } },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },

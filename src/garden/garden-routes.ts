@@ -1,13 +1,55 @@
-// Pages the garden tab and its cards open by name. A page that is not built yet has no route in the table,
-// and the control that would open it is left out.
-export const FACILITY_ROUTE = '/facility';
-export const FACILITY_LINK_ROUTE = '/binding-facility';
-export const FARM_MANAGEMENT_ROUTE = '/farm-management';
-export const QR_SCANNER_ROUTE = '/qr-code-scanner';
-export const ZORV_BOX_WIFI_ROUTE = '/zorv-box-wifi-access';
-export const LAMP_WIFI_ROUTE = '/one-light-for-one-flower-wifi-access';
-export const LIGHT_CONTROL_ROUTE = '/light-control';
-export const IPC_PLAYER_ROUTE = '/ipc-player';
-export const SPRAY_ROUTE = '/spray';
-export const PLANT_SELECTION_ROUTE = '/plant-selection';
-export const PLANT_ROUTE = '/plant';
+import type { FarmNode } from '../core/records/farm-node';
+import { defineRoute } from '../platform/navigation';
+
+// Pages of the garden area. A route whose page is not built yet is not in the route table, and the control
+// that would open it is left out.
+
+/** What the QR scanner hands back for a device label. */
+export interface ScannedDevice {
+  readonly mac: string;
+  readonly nodeTypeId: bigint | null;
+}
+
+/** Called with the saved node when the facility page succeeds. */
+export type FacilitySaved = (node?: FarmNode) => unknown;
+
+export interface FacilityArgs {
+  farmId: bigint;
+  /** The node to edit (a copy) or to start a new one from; a new empty node when absent. */
+  node?: FarmNode | undefined;
+  onSuccess?: FacilitySaved | undefined;
+}
+
+export interface FacilityLinkArgs {
+  curNode: FarmNode;
+  onSuccess?: (() => unknown) | undefined;
+}
+
+export interface DeviceArgs {
+  /** A copy of the device's node. */
+  node: FarmNode;
+}
+
+export interface DeviceWifiArgs extends DeviceArgs {
+  isReset?: boolean;
+}
+
+export interface QrScannerArgs {
+  onSuccess?: ((scanned: ScannedDevice) => unknown) | undefined;
+}
+
+export const facilityRoute = defineRoute<FacilityArgs, FarmNode>('/facility', { required: { farmId: true } });
+export const facilityLinkRoute = defineRoute<FacilityLinkArgs>('/binding-facility', {
+  required: { curNode: true },
+});
+export const farmManagementRoute = defineRoute('/farm-management');
+export const qrScannerRoute = defineRoute<QrScannerArgs>('/qr-code-scanner');
+export const zorvBoxWifiRoute = defineRoute<DeviceWifiArgs>('/zorv-box-wifi-access', {
+  required: { node: true },
+});
+export const lampWifiRoute = defineRoute<DeviceWifiArgs>('/one-light-for-one-flower-wifi-access', {
+  required: { node: true },
+});
+export const lightControlRoute = defineRoute<DeviceArgs>('/light-control', { required: { node: true } });
+export const ipcPlayerRoute = defineRoute<DeviceArgs>('/ipc-player', { required: { node: true } });
+export const sprayRoute = defineRoute<DeviceArgs>('/spray', { required: { node: true } });

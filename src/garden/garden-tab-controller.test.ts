@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInResets } from '../app/account/sign-in-reset';
-import { FARM_TAB_ROUTE, mainTabRouteName } from '../app/navigation/main-tab-keys';
+import { resetTranslationLocale } from '../app/i18n/translations';
+import { FARM_TAB_ROUTE, mainTabRouteName } from '../app/main-tabs/main-tab-keys';
 import { AppEventBus } from '../core/events/app-event-bus';
 import { GardenChangedEvent } from '../core/events/app-events';
 import {
@@ -15,10 +16,18 @@ import { GardenPlant, PlantType } from '../core/records/plant';
 import { PropertyValue, readPropertyValue } from '../core/records/property';
 import { UserAccount } from '../core/records/user-account';
 import { setHttpFetch } from '../core/rpc/http-client';
+import { RecordingTracerProvider } from '../core/tracing/recording-tracer-provider';
+import { setAppTracerProvider } from '../core/tracing/trace-span';
 import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
-import { ControllerRegistry, RouteNavigator } from '../platform/navigation';
+import { ControllerRegistry, defineRoute, RouteNavigator, setAppNavigator } from '../platform/navigation';
+import { setOverlayHost } from '../platform/overlay/overlay';
 import { GardenTabBinding } from './garden-tab-binding';
-import { GARDEN_REFRESH_INTERVAL_MS, GardenTabController } from './garden-tab-controller';
+import {
+  GARDEN_AUTO_REFRESH_TRACE_STEP,
+  GARDEN_REFRESH_INTERVAL_MS,
+  GARDEN_REFRESH_TRACE_STEP,
+  GardenTabController,
+} from './garden-tab-controller';
 
 // The controller against an in-process back end whose answers the fake timers release.
 
@@ -36,11 +45,24 @@ function answerAfter<T>(ms: number, value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), ms));
 }
 
-function failAfter(ms: number, message: string): Promise<never> {
-  return new Promise((_, reject) => setTimeout(() => reject(new Error(message)), ms));
+const never = () => new Promise<JsonValue>(() => undefined);
+
+/** The back end's code for a device that did not answer it. */
+const DEVICE_OFFLINE_CODE = '2000104';
+
+/** Thrown by a handler: the back end answers with a failure envelope of this code. */
+class BackendFailure extends Error {
+  constructor(readonly code: string) {
+    super(`failed with ${code}`);
+  }
 }
 
-const never = () => new Promise<JsonValue>(() => undefined);
+/** Thrown by a handler: the answer is not the service's JSON. */
+class GarbledAnswer extends Error {}
+
+function failWithCodeAfter(ms: number, code: string): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new BackendFailure(code)), ms));
+}
 
 /** Runs the controller's work while the fake clock moves on. */
 async function settled<T>(work: Promise<T>, ms = 5000): Promise<T> {
@@ -110,8 +132,15 @@ class FakeBackend {
       this.calls.push({ method, params });
       const handler = this.handlers.get(method);
       if (!handler) throw new Error(`No fake for ${method}`);
-      const data = await handler(params);
-      return new Response(stringifyJson({ succeed: true, data, error: null }));
+      try {
+        const data = await handler(params);
+        return new Response(stringifyJson({ succeed: true, data, error: null }));
+      } catch (failure) {
+        if (failure instanceof GarbledAnswer) return new Response('<html>Bad gateway</html>');
+        if (!(failure instanceof BackendFailure)) throw failure;
+        const error = { code: failure.code, message: failure.message };
+        return new Response(stringifyJson({ succeed: false, data: null, error }));
+      }
     });
   }
 
@@ -142,9 +171,11 @@ let lifecycle: AppLifecycle;
 let events: AppEventBus;
 let user: UserAccount | null;
 let controller: GardenTabController | undefined;
+/** The texts of the toasts shown, in order. */
+let toasts: string[];
 
 function showRoute(name: string): void {
-  void navigator.offAll(name);
+  void navigator.offAllNamed(name);
 }
 
 function makeController(): GardenTabController {
@@ -175,8 +206,8 @@ beforeEach(() => {
   backend.install();
   navigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Blank, bindings: [] },
-      { path: '/facility', page: Blank, bindings: [] },
+      { route: defineRoute('/navigation'), page: Blank, bindings: [] },
+      { route: defineRoute('/facility'), page: Blank, bindings: [] },
     ],
   });
   showRoute(FARM_TAB_ROUTE);
@@ -184,12 +215,25 @@ beforeEach(() => {
   lifecycle.setForeground(true);
   events = new AppEventBus();
   user = new UserAccount({ id: 7n, authToken: 'token-7' });
+  toasts = [];
+  setOverlayHost({
+    showLoadingOverlay: () => undefined,
+    replaceLoadingText: () => undefined,
+    closeLoadingOverlay: async () => undefined,
+    queueToast: async (toast) => {
+      toasts.push(toast.message);
+    },
+  });
+  resetTranslationLocale('en_US');
 });
 
 afterEach(() => {
   controller?.onClose();
   controller = undefined;
   setHttpFetch(undefined);
+  setOverlayHost(undefined);
+  setAppTracerProvider(undefined);
+  resetTranslationLocale();
   vi.useRealTimers();
 });
 
@@ -286,33 +330,31 @@ describe('status checks', () => {
 
   it.each([
     ['answers false', () => answerAfter(40, false)],
-    ['fails', () => failAfter(40, 'box unreachable')],
+    ['fails with its own error', () => failWithCodeAfter(40, DEVICE_OFFLINE_CODE)],
   ])(
     'a box that %s is listed once, with the time until the outcome, and leaves the list on success',
     async (_, fails) => {
       const tab = await started();
       backend.handlers.set('ping', fails);
-      await settled(tab.checkNodeStatus(), 100);
-      await settled(tab.checkNodeStatus(), 100);
+      await settled(tab.liveState.checkNodeStatus(), 100);
+      await settled(tab.liveState.checkNodeStatus(), 100);
       expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
       expect(tab.nodes[0]?.pingOk).toBe(false);
       expect(tab.nodes[0]?.pingLatency).toBe(40);
 
       backend.handlers.set('ping', () => answerAfter(7, true));
-      await settled(tab.checkNodeStatus(), 100);
+      await settled(tab.liveState.checkNodeStatus(), 100);
       expect(tab.problemDevices).toEqual([]);
       expect(tab.nodes[0]?.pingLatency).toBe(7);
     },
   );
 
-  it('counts a ping without answer as offline after the call time-out', async () => {
+  it('an answer that the device is offline is no lost connection', async () => {
     const tab = await started();
-    backend.handlers.set('ping', never);
-    const check = tab.checkNodeStatus();
-    await vi.advanceTimersByTimeAsync(3000);
-    await check;
+    backend.handlers.set('ping', () => failWithCodeAfter(10, DEVICE_OFFLINE_CODE));
+    await settled(tab.liveState.checkNodeStatus(), 100);
     expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
-    expect(tab.nodes[0]?.pingLatency).toBe(3000);
+    expect(toasts).toEqual([]);
   });
 
   it('leaves no reading when a read fails, and the other checks go on', async () => {
@@ -320,9 +362,9 @@ describe('status checks', () => {
     const tab = await started();
     expect(tab.nodes[0]?.latestReading?.soilHumidity).toBe(0.5);
     backend.handlers.set('readData', () => {
-      throw new Error('sensor asleep');
+      throw new BackendFailure(DEVICE_OFFLINE_CODE);
     });
-    await tab.checkNodeStatus();
+    await tab.liveState.checkNodeStatus();
     expect(tab.nodes[0]?.latestReading).toBeUndefined();
     expect(tab.nodes[1]?.pingOk).toBe(true);
   });
@@ -331,9 +373,152 @@ describe('status checks', () => {
     backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 601n)]);
     const tab = await started();
     const before = tab.nodes;
-    await tab.checkNodeStatus();
+    await tab.liveState.checkNodeStatus();
     expect(tab.nodes).not.toBe(before);
     expect(tab.nodes).toEqual(before);
+  });
+});
+
+describe('a lost connection', () => {
+  const LOST = 'Unable to load data. Please check your network connection.';
+
+  function unreachable(): never {
+    throw new Error('connection refused');
+  }
+
+  function garbled(): never {
+    throw new GarbledAnswer();
+  }
+
+  /** A box, a lamp and a sensor, checked once with answers. */
+  async function startedWithDevices(): Promise<GardenTabController> {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 60001n), device(3n, 401n)]);
+    backend.handlers.set('ping', () => answerAfter(20, true));
+    const tab = await started();
+    await vi.advanceTimersByTimeAsync(20);
+    return tab;
+  }
+
+  function states(tab: GardenTabController) {
+    return tab.nodes.map((each) => [each.pingOk, each.pingLatency, each.latestReading?.soilHumidity]);
+  }
+
+  it.each([
+    ['cannot be reached', unreachable],
+    ['does not answer before the time-out', never],
+    ['answers what is not its JSON', garbled],
+  ])('when the back end %s, every device keeps its state and the tab says so once', async (_, fail) => {
+    const tab = await startedWithDevices();
+    const before = states(tab);
+    expect(before).toEqual([
+      [true, 20, undefined],
+      [true, 20, undefined],
+      [undefined, undefined, 0.5],
+    ]);
+    backend.handlers.set('ping', fail);
+    backend.handlers.set('readData', fail);
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 3 + 3000);
+    expect(backend.callsOf('ping').length).toBeGreaterThanOrEqual(6);
+    expect(states(tab)).toEqual(before);
+    expect(tab.problemDevices).toEqual([]);
+    expect(toasts).toEqual([LOST]);
+    expect(tab.loading).toBe(false);
+  });
+
+  it('says it again only after the connection came back and was lost again', async () => {
+    const tab = await startedWithDevices();
+    backend.handlers.set('ping', unreachable);
+    backend.handlers.set('readData', unreachable);
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
+    expect(toasts).toEqual([LOST]);
+
+    // Back: the box is offline now, which is an answer.
+    backend.handlers.set('ping', (params) => macOf(params) !== 'mac-1');
+    backend.handlers.set('readData', () => ({ soilHumidity: 0.2 }));
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
+    expect(toasts).toEqual([LOST]);
+    expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
+    expect(tab.nodes[2]?.latestReading?.soilHumidity).toBe(0.2);
+
+    backend.handlers.set('ping', never);
+    backend.handlers.set('readData', never);
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
+    expect(toasts).toEqual([LOST, LOST]);
+    // The offline box stays listed; what the others last said stays too.
+    expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
+    expect(tab.nodes.map((each) => each.pingOk)).toEqual([false, true, undefined]);
+  });
+
+  it('answers of calls that started before the loss was seen do not count as the connection back', async () => {
+    const tab = await startedWithDevices();
+    // The box's call fails at once; the lamp's answers later, from before the loss was known.
+    backend.handlers.set('ping', (params) =>
+      macOf(params) === 'mac-1' ? unreachable() : answerAfter(50, true),
+    );
+    await settled(tab.liveState.checkNodeStatus(), 100);
+    // The box fails again before anything proves the connection back: still the same loss.
+    await settled(tab.liveState.checkNodeStatus(), 100);
+    expect(toasts).toEqual([LOST]);
+    expect(tab.nodes[1]?.pingOk).toBe(true);
+  });
+});
+
+describe('trace steps', () => {
+  function methodOf(name: string): string {
+    return name.slice(name.lastIndexOf('.') + 1);
+  }
+
+  function childrenOf(provider: RecordingTracerProvider, stepName: string): string[] {
+    const step = provider.spans.find((span) => span.name === stepName);
+    if (!step) throw new Error(`no step ${stepName}`);
+    const id = step.spanContext().spanId;
+    return provider.spans.filter((span) => span.parent?.spanId === id).map((span) => methodOf(span.name));
+  }
+
+  function callsOutside(provider: RecordingTracerProvider, stepName: string): string[] {
+    const step = provider.spans.find((span) => span.name === stepName);
+    const id = step?.spanContext().spanId;
+    return provider.spans
+      .filter((span) => span !== step && span.parent?.spanId !== id)
+      .map((span) => methodOf(span.name));
+  }
+
+  it("in the garden refresh's trace step, every call of the refresh is a child of the step", async () => {
+    backend.nodesOf.set(GARDEN_A, [
+      device(1n, 302n),
+      device(2n, 60001n),
+      device(3n, 401n),
+      device(4n, 402n),
+      planter(5n, 50n, 60n),
+    ]);
+    backend.handlers.set('ping', () => answerAfter(30, true));
+    const tab = makeController();
+    const provider = new RecordingTracerProvider();
+    setAppTracerProvider(provider);
+    await settled(tab.refreshGardenInTrace(), 100);
+    expect(childrenOf(provider, GARDEN_REFRESH_TRACE_STEP).sort()).toEqual(
+      [
+        'queryAllFarms',
+        'queryNodesByFarmNodeId',
+        'queryPlantTypeById',
+        'queryPlant',
+        'ping',
+        'ping',
+        'readData',
+        'readData',
+      ].sort(),
+    );
+    expect(callsOutside(provider, GARDEN_REFRESH_TRACE_STEP)).toEqual([]);
+  });
+
+  it("in the automatic refresh's trace step, every ping and reading is a child of the step", async () => {
+    backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 401n)]);
+    await started();
+    const provider = new RecordingTracerProvider();
+    setAppTracerProvider(provider);
+    await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS);
+    expect(childrenOf(provider, GARDEN_AUTO_REFRESH_TRACE_STEP).sort()).toEqual(['ping', 'readData']);
+    expect(callsOutside(provider, GARDEN_AUTO_REFRESH_TRACE_STEP)).toEqual([]);
   });
 });
 
@@ -395,7 +580,7 @@ describe('automatic refresh', () => {
     backend.handlers.set('ping', () => answerAfter(2500, true));
     backend.forget();
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS - 1000);
-    const manual = tab.checkNodeStatus();
+    const manual = tab.liveState.checkNodeStatus();
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.callsOf('ping')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1500);
@@ -437,12 +622,12 @@ describe('stale answers', () => {
   it('an older garden list that answers last is dropped', async () => {
     const tab = await started();
     backend.handlers.set('queryAllFarms', () => answerAfter(2000, [garden(GARDEN_A)]));
-    const older = tab.loadGardens(false);
+    const older = tab.store.loadGardens({ withLoading: false });
     await vi.advanceTimersByTimeAsync(10);
     backend.handlers.set('queryAllFarms', () =>
       answerAfter(100, [garden(GARDEN_A), garden(GARDEN_B), garden(103n)]),
     );
-    const newer = tab.loadGardens(false);
+    const newer = tab.store.loadGardens({ withLoading: false });
     await vi.advanceTimersByTimeAsync(2000);
     await Promise.all([older, newer]);
     expect(tab.gardens.map((each) => each.id)).toEqual([GARDEN_A, GARDEN_B, 103n]);
@@ -451,7 +636,7 @@ describe('stale answers', () => {
   it("a ping of the previous garden's box does not list it under the new garden", async () => {
     const tab = await started();
     backend.handlers.set('ping', (params) => answerAfter(macOf(params) === 'mac-1' ? 2000 : 10, false));
-    const check = tab.checkNodeStatus();
+    const check = tab.liveState.checkNodeStatus();
     await vi.advanceTimersByTimeAsync(10);
     const switched = tab.selectGardenById(GARDEN_B);
     await vi.advanceTimersByTimeAsync(2500);
@@ -476,7 +661,7 @@ describe('stale answers', () => {
     backend.handlers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
     const switched = tab.selectGardenById(GARDEN_B);
     await vi.advanceTimersByTimeAsync(100);
-    await tab.loadGardens(false);
+    await tab.store.loadGardens({ withLoading: false });
     await settled(switched, 500);
     expect(tab.currentGarden?.id).toBe(GARDEN_B);
     expect(tab.nodes.map((each) => each.id)).toEqual([2n]);
@@ -525,7 +710,7 @@ describe('the current garden', () => {
     const tab = makeController();
     tab.onInit();
     let known: number | undefined;
-    const waiting = tab.whenGardensLoaded().then(() => {
+    const waiting = tab.store.whenGardensLoaded().then(() => {
       known = tab.gardens.length;
     });
     await vi.advanceTimersByTimeAsync(799);
@@ -542,7 +727,7 @@ describe('the current garden', () => {
     });
     const tab = await started();
     backend.handlers.set('queryAllFarms', () => [garden(GARDEN_B)]);
-    await tab.whenGardensLoaded();
+    await tab.store.whenGardensLoaded();
     expect(tab.gardens.map((each) => each.id)).toEqual([GARDEN_B]);
   });
 });
@@ -620,10 +805,10 @@ describe('nodes of the current garden', () => {
       name: 'Sensor',
       properties: [new PropertyValue({ keyId: 10n, value: '5' })],
     });
-    const created = await tab.createNodeInCurrentGarden(fresh);
+    const created = await tab.store.createNodeInCurrentGarden(fresh);
     expect(gardenIds(sentNode())).toEqual([`${GARDEN_A}`]);
     expect(created?.id).toBe(900n);
-    expect(created).toBe(tab.findNodeById(900n));
+    expect(created).toBe(tab.store.findNodeById(900n));
   });
 
   it('adding a node appends its garden id and sets the new id on it', async () => {
@@ -632,7 +817,7 @@ describe('nodes of the current garden', () => {
       name: 'Sensor',
       properties: [new PropertyValue({ keyId: 10n, value: '5' })],
     });
-    await tab.addNodeToCurrentGarden(fresh);
+    await tab.store.addNodeToCurrentGarden(fresh);
     expect(gardenIds(sentNode())).toEqual(['5', `${GARDEN_A}`]);
     expect(fresh.id).toBe(900n);
   });
@@ -678,10 +863,22 @@ describe('search', () => {
     tab.clearGardenSearch();
     expect([tab.searchKeyword, tab.searchController.text]).toEqual(['', '']);
   });
+
+  it('the search box follows its text until the tab closes', () => {
+    const tab = makeController();
+    tab.setSearchKeyword('lamp');
+    expect(tab.searchController.hasText).toBe(true);
+    tab.onClose();
+    tab.clearGardenSearch();
+    expect(tab.searchController.hasText).toBe(true);
+  });
 });
 
 describe('registration', () => {
+  afterEach(() => setAppNavigator(undefined));
+
   it('survives route changes and is closed by a sign-in, timer and all', () => {
+    setAppNavigator(navigator);
     const registry = new ControllerRegistry();
     const route = navigator.current;
     if (!route) throw new Error('no route');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale, type TranslationLocale } from '../app/i18n/translations';
 import { FarmNode, NodeType } from '../core/records/farm-node';
 import { GardenPlant } from '../core/records/plant';
-import { NavigatorView, type RouteDefinition, RouteNavigator } from '../platform/navigation';
+import { defineRoute, NavigatorView, type RouteDefinition, RouteNavigator } from '../platform/navigation';
 import { type GardenTabModel, GardenTabView } from './garden-tab-view';
 
 function node(id: bigint, typeId: bigint, name: string) {
@@ -63,14 +63,14 @@ function setUp(routes: readonly string[] = [], locale: TranslationLocale = 'en_U
   resetTranslationLocale(locale);
   const definitions: RouteDefinition[] = [
     {
-      path: '/navigation',
+      route: defineRoute('/navigation'),
       page: () => <GardenTabView controller={garden} navigator={navigator} />,
       bindings: [],
     },
-    ...routes.map((path) => ({ path, page: () => <p>{path}</p>, bindings: [] })),
+    ...routes.map((path) => ({ route: defineRoute(path), page: () => <p>{path}</p>, bindings: [] })),
   ];
   navigator = new RouteNavigator({ routes: definitions });
-  void navigator.offAll('/navigation?page=farm');
+  void navigator.offAllNamed('/navigation?page=farm');
   render(<NavigatorView navigator={navigator} />);
 }
 

@@ -18,16 +18,11 @@ import { tr } from '../app/i18n/translations';
 import { appAssets } from '../app/widgets/images/app-assets';
 import { appLogger } from '../core/logging/app-logger';
 import type { FarmNode } from '../core/records/farm-node';
-import type { RouteNavigator } from '../platform/navigation';
+import { plantRoute } from '../plant';
+import type { RouteNavigator, RouteRef } from '../platform/navigation';
 import { DeviceCard, type DeviceCardActions } from './device-cards/device-card';
 import { FarmAssetIcon } from './farm-asset-icon';
-import {
-  FACILITY_LINK_ROUTE,
-  FACILITY_ROUTE,
-  FARM_MANAGEMENT_ROUTE,
-  PLANT_ROUTE,
-  QR_SCANNER_ROUTE,
-} from './garden-routes';
+import { facilityLinkRoute, facilityRoute, farmManagementRoute, qrScannerRoute } from './garden-routes';
 import { GardenPlantsCard } from './planters-card';
 import { type PopupMenuEntry, showPopupMenu } from './popup-menu';
 import { PullToRefresh } from './pull-to-refresh';
@@ -66,7 +61,7 @@ function logged(task: unknown): void {
 /** The opener when both it and its page exist. */
 function opener<A extends unknown[]>(
   navigator: RouteNavigator,
-  route: string,
+  route: RouteRef<object, unknown>,
   open: ((...args: A) => unknown) | undefined,
 ): ((...args: A) => void) | undefined {
   if (!open || !navigator.hasRoute(route)) return undefined;
@@ -79,11 +74,11 @@ export function deviceCardActions(controller: GardenTabModel, navigator: RouteNa
     navigator,
     openFacilityPageForNode: opener(
       navigator,
-      FACILITY_ROUTE,
+      facilityRoute,
       controller.openFacilityPageForNode?.bind(controller),
     ),
-    openFacilityLinks: opener(navigator, FACILITY_LINK_ROUTE, controller.openFacilityLinks?.bind(controller)),
-    openGardenPlant: opener(navigator, PLANT_ROUTE, controller.openGardenPlant?.bind(controller)),
+    openFacilityLinks: opener(navigator, facilityLinkRoute, controller.openFacilityLinks?.bind(controller)),
+    openGardenPlant: opener(navigator, plantRoute, controller.openGardenPlant?.bind(controller)),
   };
 }
 
@@ -119,7 +114,7 @@ const GardenTitle = observer(function GardenTitle({
         sx: { bgcolor: selected ? '#F3FFF3' : '#FFFFFF' },
       };
     });
-    if (navigator.hasRoute(FARM_MANAGEMENT_ROUTE)) {
+    if (navigator.hasRoute(farmManagementRoute)) {
       entries.push(
         { divider: true },
         {
@@ -132,7 +127,7 @@ const GardenTitle = observer(function GardenTitle({
     const chosen = await showPopupMenu(navigator, GARDEN_MENU_ROUTE, anchor, entries);
     if (chosen === undefined) return;
     if (chosen === MANAGEMENT_VALUE) {
-      await navigator.push(FARM_MANAGEMENT_ROUTE);
+      await navigator.push(farmManagementRoute);
       return;
     }
     await controller.selectGardenById(chosen);
@@ -164,8 +159,8 @@ const GardenActions = observer(function GardenActions({
     if (entries.length > 0) entries.push({ divider: true });
     entries.push(entry);
   };
-  const openFacilityPage = opener(navigator, FACILITY_ROUTE, controller.openFacilityPage?.bind(controller));
-  const openScanner = opener(navigator, QR_SCANNER_ROUTE, controller.openScannerForDevice?.bind(controller));
+  const openFacilityPage = opener(navigator, facilityRoute, controller.openFacilityPage?.bind(controller));
+  const openScanner = opener(navigator, qrScannerRoute, controller.openScannerForDevice?.bind(controller));
   if (openFacilityPage) {
     add({
       value: ADD_DEVICES_VALUE,
@@ -263,7 +258,7 @@ const GardenBody = observer(function GardenBody({
   // Read as a whole so that the list's re-emission after a check redraws every card with its new state.
   const nodes = controller.nodes.slice();
   if (nodes.length === 0) {
-    const openFacilityPage = opener(navigator, FACILITY_ROUTE, controller.openFacilityPage?.bind(controller));
+    const openFacilityPage = opener(navigator, facilityRoute, controller.openFacilityPage?.bind(controller));
     return (
       <FullHeightItem>
         {openFacilityPage && (

@@ -2,16 +2,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import { tr } from '../app/i18n/translations';
 import { ConfirmDialog, dialogTag } from '../app/widgets/confirm-dialog';
 import { copyFarmNode, DeviceCode, type FarmNode } from '../core/records/farm-node';
-import type { RouteNavigator } from '../platform/navigation';
-import { LAMP_WIFI_ROUTE, ZORV_BOX_WIFI_ROUTE } from './garden-routes';
+import type { RouteNavigator, RouteRef } from '../platform/navigation';
+import { type DeviceWifiArgs, lampWifiRoute, zorvBoxWifiRoute } from './garden-routes';
 
 export const WHY_OFFLINE_DIALOG = 'info-why-zorvbox-offline';
 
 /** The WiFi set-up page of a box or a lamp; none for other kinds. */
-export function wifiSetupRouteOf(node: FarmNode): string | undefined {
+export function wifiSetupRouteOf(node: FarmNode): RouteRef<DeviceWifiArgs, unknown> | undefined {
   const typeId = node.type?.id;
-  if (typeId === DeviceCode.controlBox) return ZORV_BOX_WIFI_ROUTE;
-  if (typeId === DeviceCode.lamp) return LAMP_WIFI_ROUTE;
+  if (typeId === DeviceCode.controlBox) return zorvBoxWifiRoute;
+  if (typeId === DeviceCode.lamp) return lampWifiRoute;
   return undefined;
 }
 
@@ -22,7 +22,7 @@ export function wifiSetupRouteOf(node: FarmNode): string | undefined {
 export async function openDeviceWifiSetup(node: FarmNode, navigator: RouteNavigator): Promise<void> {
   const route = wifiSetupRouteOf(node);
   if (route === undefined || !navigator.hasRoute(route)) return;
-  await navigator.push(route, { arguments: { node: copyFarmNode(node), isReset: true } });
+  await navigator.push(route, { node: copyFarmNode(node), isReset: true });
 }
 
 /**

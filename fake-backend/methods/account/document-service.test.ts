@@ -235,60 +235,73 @@ describe('ownership and back-office permission', () => {
 
 describe('parameters', () => {
   const document = { properties: [], content: 'https://example.com/a.jpg', documentType: AVATAR };
-  it.each<[string, string, JsonValue]>([
-    ['no target', 'generateDocumentUploadUrl', { documentType: AVATAR }],
+  const missing = (name: string) => `参数${name}不能为空。`;
+  const malformed = (name: string) => `参数${name}格式不正确。`;
+  it.each<[string, string, JsonValue, string]>([
+    ['no target', 'generateDocumentUploadUrl', { documentType: AVATAR }, missing('target')],
     [
       'a target id given as text',
       'generateDocumentUploadUrl',
       { target: { id: String(DEMO_USER.id) }, documentType: AVATAR },
+      malformed('target.id'),
     ],
     [
       'a target whose globalType is not its kind',
       'generateDocumentUploadUrl',
       { target: { id: DEMO_USER.id, globalType: { id: 301, name: '植物' } }, documentType: AVATAR },
+      malformed('target.globalType'),
     ],
     [
       'an unknown document type',
       'generateDocumentUploadUrl',
       { target: me, documentType: { id: 4, name: '?' } },
+      malformed('documentType'),
     ],
     [
       'a document without content',
       'createAndAttachDocument',
       { target: me, document: { ...document, content: '' } },
+      missing('document.content'),
     ],
     [
       'a document without type',
       'createAndAttachDocument',
       { target: me, document: { properties: [], content: 'x' } },
+      missing('document.documentType'),
     ],
     [
       'properties that are no list',
       'createAndAttachDocument',
       { target: me, document: { ...document, properties: {} } },
+      malformed('document.properties'),
     ],
-    ['no page request', 'queryDocumentByPage', { target: me }],
-    ['page 0', 'queryDocumentByPage', { target: me, pageRequest: { ...newestFirst, pageNumber: 0 } }],
+    ['no page request', 'queryDocumentByPage', { target: me }, missing('pageRequest')],
+    [
+      'page 0',
+      'queryDocumentByPage',
+      { target: me, pageRequest: { ...newestFirst, pageNumber: 0 } },
+      malformed('pageRequest.pageNumber'),
+    ],
     [
       'an unknown sort column',
       'queryDocumentByPage',
       { target: me, pageRequest: { ...newestFirst, sorts: [{ property: 'size', direction: 'DESC' }] } },
+      malformed('pageRequest.sorts.size'),
     ],
     [
       'a search that is no JSON',
       'queryDocumentByPage',
       { target: me, pageRequest: { ...newestFirst, search: '{"documentTypes": [' } },
+      malformed('pageRequest.search'),
     ],
     [
       'document ids given as text',
       'generateDocumentUrl',
       { user: me, docIds: [String(DEMO_AVATAR_DOCUMENTS.demo)] },
+      malformed('docIds'),
     ],
-  ])('refuses %s', async (_name, method, params) => {
-    expect(await documents(method, params)).toMatchObject({
-      succeed: false,
-      error: { code: '1000001', message: expect.stringContaining('请求参数不正确') },
-    });
+  ])('refuses %s', async (_name, method, params, message) => {
+    expect(await documents(method, params)).toEqual({ succeed: false, error: { code: '1000001', message } });
   });
 
   it('answers an unknown document id with an error', async () => {

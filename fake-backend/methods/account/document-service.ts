@@ -2,7 +2,6 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../src/core/json/json-codec';
 import { contentAddress, newObjectName, objectNameOfContent, signedUploadUrl } from '../../files';
 import type { MethodRegistry } from '../../registry';
-import { BACK_OFFICE_PERMISSION, hasPermission } from '../../seed/permissions';
 import type { FakeState, FakeUser } from '../../state';
 import {
   type DocumentTargetAccess,
@@ -10,21 +9,27 @@ import {
   documentTargetAccess,
   type StoredDocument,
 } from '../document-store';
-import { pageOf, readPageRequest, sortBy } from './paging';
 import {
   asInteger,
-  callerOf,
+  malformed,
+  missing,
   noAccess,
-  noPermission,
   notFound,
-  paramError,
+  operationService,
+  optionalText,
+  pageOf,
+  readPageRequest,
+  registerService,
   requireArray,
+  requireBackOffice,
   requireIdList,
-  requireObject,
   requireRecordId,
-} from './params';
+  requireString,
+  type ServiceMethods,
+  sortRows,
+} from '../method-kit';
 
-export const DOCUMENT_SERVICE = 'ltd.pellory.tarnwick.operation.service.DocumentService';
+export const DOCUMENT_SERVICE = operationService('DocumentService');
 
 const KIND_SIZE = 10n ** 14n;
 
@@ -55,17 +60,19 @@ function serviceDomain(state: FakeState): DocumentServiceDomain {
 /** The id of a "target" parameter; a globalType given with it must be the id's own kind. */
 function requireTarget(params: JsonObject, key = 'target'): bigint {
   const id = requireRecordId(params, key);
-  const globalType = requireObject(params, key).globalType;
+  const globalType = (params[key] as JsonObject).globalType;
   if (globalType !== undefined && globalType !== null) {
     const kind = isJsonObject(globalType) ? asInteger(globalType.id) : undefined;
-    if (kind === undefined || id < 0n || kind !== id / KIND_SIZE) throw paramError(`${key}.globalType`);
+    if (kind === undefined || id < 0n || kind !== id / KIND_SIZE) throw malformed(`${key}.globalType`);
   }
   return id;
 }
 
+/** A document type the service knows, given as {id, …}. */
 function requireDocumentType(value: JsonValue | undefined, key: string): bigint {
+  if (value === undefined || value === null) throw missing(key);
   const id = isJsonObject(value) ? asInteger(value.id) : undefined;
-  if (id === undefined || !DOCUMENT_TYPES.has(id)) throw paramError(key);
+  if (id === undefined || !DOCUMENT_TYPES.has(id)) throw malformed(key);
   return id;
 }
 
@@ -78,7 +85,7 @@ function assertMayAttach(state: FakeState, caller: FakeUser, targetId: bigint): 
   const access = documentTargetAccess(state, targetId);
   if (!access) throw noAccess();
   if ('public' in access) {
-    if (!hasPermission(caller.id, BACK_OFFICE_PERMISSION)) throw noPermission();
+    requireBackOffice(caller);
   } else if (access.owner !== caller.id) {
     throw noAccess();
   }
@@ -92,24 +99,24 @@ function readNewDocument(
   value: JsonValue | undefined,
   key: string,
 ): JsonObject {
-  if (!isJsonObject(value)) throw paramError(key);
+  if (value === undefined || value === null) throw missing(key);
+  if (!isJsonObject(value)) throw malformed(key);
   const typeId = requireDocumentType(value.documentType, `${key}.documentType`);
-  const content = value.content;
-  if (typeof content !== 'string' || content === '') throw paramError(`${key}.content`);
+  const content = requireString(value, 'content', `${key}.content`);
+  if (content === '') throw missing(`${key}.content`);
   const objectName = objectNameOfContent(content);
   // An uploaded object is attached only by the user it was uploaded for.
   if (objectName !== undefined && serviceDomain(state).issuedUploads.get(objectName) !== caller.id)
     throw noAccess();
-  const name = value.name;
-  if (name !== undefined && name !== null && typeof name !== 'string') throw paramError(`${key}.name`);
+  const name = optionalText(value, 'name', `${key}.name`);
   const properties = value.properties ?? [];
-  if (!Array.isArray(properties) || !properties.every(isJsonObject)) throw paramError(`${key}.properties`);
+  if (!Array.isArray(properties) || !properties.every(isJsonObject)) throw malformed(`${key}.properties`);
   const document: JsonObject = {
     properties,
     content,
     documentType: DOCUMENT_TYPES.get(typeId)?.json ?? null,
   };
-  if (typeof name === 'string') document.name = name;
+  if (name !== undefined) document.name = name;
   return document;
 }
 
@@ -132,11 +139,11 @@ function documentTypeFilter(search: string | undefined): Set<bigint> | undefined
   try {
     filter = parseJson(search);
   } catch {
-    throw paramError('pageRequest.search');
+    throw malformed('pageRequest.search');
   }
   if (!isJsonObject(filter) || filter.documentTypes === undefined) return undefined;
   const types = filter.documentTypes;
-  if (!Array.isArray(types)) throw paramError('pageRequest.search');
+  if (!Array.isArray(types)) throw malformed('pageRequest.search');
   return new Set(types.map((type) => requireDocumentType(type, 'pageRequest.search')));
 }
 
@@ -154,90 +161,69 @@ const DOCUMENT_COLUMNS = {
   name: (document: JsonObject) => text(document.name),
 };
 
-export function registerDocumentService(registry: MethodRegistry): void {
-  registry.register({
-    service: DOCUMENT_SERVICE,
-    method: 'generateDocumentUploadUrl',
-    handler: ({ params, state, user, headers }) => {
-      const caller = callerOf(user);
-      const targetId = requireTarget(params);
-      const typeId = requireDocumentType(params.documentType, 'documentType');
-      assertMayAttach(state, caller, targetId);
-      const extension = DOCUMENT_TYPES.get(typeId)?.extension ?? 'bin';
-      const objectName = newObjectName(`uploads/${typeId}/${targetId}`, extension);
-      serviceDomain(state).issuedUploads.set(objectName, caller.id);
-      return signedUploadUrl(state, headers, objectName);
-    },
-  });
+const documentMethods: ServiceMethods = {
+  generateDocumentUploadUrl: ({ params, state, caller, headers }) => {
+    const targetId = requireTarget(params);
+    const typeId = requireDocumentType(params.documentType, 'documentType');
+    assertMayAttach(state, caller, targetId);
+    const extension = DOCUMENT_TYPES.get(typeId)?.extension ?? 'bin';
+    const objectName = newObjectName(`uploads/${typeId}/${targetId}`, extension);
+    serviceDomain(state).issuedUploads.set(objectName, caller.id);
+    return signedUploadUrl(state, headers, objectName);
+  },
 
-  registry.register({
-    service: DOCUMENT_SERVICE,
-    method: 'createAndAttachDocument',
-    handler: ({ params, state, user }) => {
-      const caller = callerOf(user);
-      const targetId = requireTarget(params);
-      assertMayAttach(state, caller, targetId);
-      const document = readNewDocument(state, caller, params.document, 'document');
-      return documentStore(state).attach(targetId, caller.id, document);
-    },
-  });
+  createAndAttachDocument: ({ params, state, caller }) => {
+    const targetId = requireTarget(params);
+    assertMayAttach(state, caller, targetId);
+    const document = readNewDocument(state, caller, params.document, 'document');
+    return documentStore(state).attach(targetId, caller.id, document);
+  },
 
-  registry.register({
-    service: DOCUMENT_SERVICE,
-    method: 'createAndAttachPublicDocuments',
-    handler: ({ params, state, user }) => {
-      const caller = callerOf(user);
-      if (!hasPermission(caller.id, BACK_OFFICE_PERMISSION)) throw noPermission();
-      const targetId = requireTarget(params);
-      const access = assertMayAttach(state, caller, targetId);
-      if (!('public' in access)) throw noAccess();
-      // All are checked before any is attached, so a bad one attaches none.
-      const documents = requireArray(params, 'documents').map((value, i) =>
-        readNewDocument(state, caller, value, `documents[${i}]`),
-      );
-      const store = documentStore(state);
-      for (const document of documents) store.attach(targetId, caller.id, document);
-      return null;
-    },
-  });
+  createAndAttachPublicDocuments: ({ params, state, caller }) => {
+    requireBackOffice(caller);
+    const targetId = requireTarget(params);
+    const access = assertMayAttach(state, caller, targetId);
+    if (!('public' in access)) throw noAccess();
+    // All are checked before any is attached, so a bad one attaches none.
+    const documents = requireArray(params, 'documents').map((value, i) =>
+      readNewDocument(state, caller, value, `documents[${i}]`),
+    );
+    const store = documentStore(state);
+    for (const document of documents) store.attach(targetId, caller.id, document);
+    return null;
+  },
 
-  registry.register({
-    service: DOCUMENT_SERVICE,
-    method: 'queryDocumentByPage',
-    handler: ({ params, state, user, headers }) => {
-      const caller = callerOf(user);
-      const targetId = requireTarget(params);
-      const request = readPageRequest(params);
-      if (!canRead(documentTargetAccess(state, targetId), caller)) throw noAccess();
-      const types = documentTypeFilter(request.search);
-      const documents = documentStore(state)
-        .list(targetId)
-        .filter((document) => {
-          const typeId = typeIdOf(document);
-          return !types || (typeId !== undefined && types.has(typeId));
-        });
-      return pageOf(sortBy(documents, request.sorts, DOCUMENT_COLUMNS), request, (document) =>
-        documentAnswer(state, headers, document),
-      );
-    },
-  });
-
-  registry.register({
-    service: DOCUMENT_SERVICE,
-    method: 'generateDocumentUrl',
-    handler: ({ params, state, user, headers }) => {
-      const caller = callerOf(user);
-      if (requireRecordId(params, 'user') !== caller.id) throw noAccess();
-      const store = documentStore(state);
-      const found = requireIdList(params, 'docIds').map((id) => {
-        const entry: StoredDocument | undefined = store.get(id);
-        if (!entry) throw notFound();
-        const readable =
-          entry.ownerUserId === caller.id || canRead(documentTargetAccess(state, entry.targetId), caller);
-        if (!readable) throw noAccess();
-        return entry.document;
+  queryDocumentByPage: ({ params, state, caller, headers }) => {
+    const targetId = requireTarget(params);
+    const request = readPageRequest(params);
+    if (!canRead(documentTargetAccess(state, targetId), caller)) throw noAccess();
+    const types = documentTypeFilter(request.search);
+    const documents = documentStore(state)
+      .list(targetId)
+      .filter((document) => {
+        const typeId = typeIdOf(document);
+        return !types || (typeId !== undefined && types.has(typeId));
       });
-      return found.map((document) => documentAnswer(state, headers, document));
-    },
-  });
+    return pageOf(sortRows(documents, request.sorts, DOCUMENT_COLUMNS), request, (document) =>
+      documentAnswer(state, headers, document),
+    );
+  },
+
+  generateDocumentUrl: ({ params, state, caller, headers }) => {
+    if (requireRecordId(params, 'user') !== caller.id) throw noAccess();
+    const store = documentStore(state);
+    const found = requireIdList(params, 'docIds').map((id) => {
+      const entry: StoredDocument | undefined = store.get(id);
+      if (!entry) throw notFound();
+      const readable =
+        entry.ownerUserId === caller.id || canRead(documentTargetAccess(state, entry.targetId), caller);
+      if (!readable) throw noAccess();
+      return entry.document;
+    });
+    return found.map((document) => documentAnswer(state, headers, document));
+  },
+};
+
+export function registerDocumentService(registry: MethodRegistry): void {
+  registerService(registry, DOCUMENT_SERVICE, documentMethods);
 }

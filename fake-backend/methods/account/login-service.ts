@@ -1,11 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { DEMO_VERIFICATION_CODE } from '../../demo-data';
-import { FakeRestError, INTERNAL_ERROR_CODE, type MethodRegistry } from '../../registry';
+import type { MethodRegistry } from '../../registry';
 import type { FakeState, FakeUser } from '../../state';
+import {
+  operationService,
+  publicMethod,
+  refuse,
+  registerService,
+  requireText,
+  type ServiceMethods,
+} from '../method-kit';
 import { accountDomain, userJson } from './account-domain';
-import { requireText } from './params';
 
-export const LOGIN_SERVICE = 'ltd.pellory.tarnwick.operation.service.LoginService';
+export const LOGIN_SERVICE = operationService('LoginService');
 
 const PHONE = /^\d{11}$/;
 const MAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -17,8 +24,7 @@ export const BAD_PASSWORD_MESSAGE = '账号或密码错误。';
 const KIND_USER = 0n;
 
 function checkedAccount(account: string): string {
-  if (!PHONE.test(account) && !MAIL.test(account))
-    throw new FakeRestError(INTERNAL_ERROR_CODE, BAD_ACCOUNT_MESSAGE);
+  if (!PHONE.test(account) && !MAIL.test(account)) throw refuse(BAD_ACCOUNT_MESSAGE);
   return account;
 }
 
@@ -46,52 +52,38 @@ function registerUser(state: FakeState, account: string): FakeUser {
   return user;
 }
 
+// Signing in is what a caller without a token does.
+const loginMethods: ServiceMethods = {
+  sendRegistrationAndLoginVerificationCode: publicMethod(({ params, state }) => {
+    const account = checkedAccount(requireText(params, 'account'));
+    const id = randomBytes(8).toString('hex');
+    // Nothing is sent: every code of the fake is the demo code.
+    accountDomain(state).verifications.set(id, { account, code: DEMO_VERIFICATION_CODE });
+    return id;
+  }),
+
+  registerAndLoginByVerificationCode: publicMethod(({ params, state }) => {
+    const account = checkedAccount(requireText(params, 'account'));
+    const id = requireText(params, 'id');
+    const code = requireText(params, 'code');
+    const verifications = accountDomain(state).verifications;
+    const pending = verifications.get(id);
+    // The code is bound to the account it was sent to.
+    if (!pending || pending.account !== account || pending.code !== code) throw refuse(BAD_CODE_MESSAGE);
+    verifications.delete(id);
+    const user = findUserByAccount(state, account) ?? registerUser(state, account);
+    return userJson(user, state.issueToken(user.id));
+  }),
+
+  loginWithPassword: publicMethod(({ params, state }) => {
+    const account = requireText(params, 'account');
+    const hashedPwd = requireText(params, 'hashedPwd');
+    const user = findUserByAccount(state, account);
+    if (!user?.passwordDigest || user.passwordDigest !== hashedPwd) throw refuse(BAD_PASSWORD_MESSAGE);
+    return userJson(user, state.issueToken(user.id));
+  }),
+};
+
 export function registerLoginService(registry: MethodRegistry): void {
-  registry.register({
-    service: LOGIN_SERVICE,
-    method: 'sendRegistrationAndLoginVerificationCode',
-    auth: false,
-    handler: ({ params, state }) => {
-      const account = checkedAccount(requireText(params, 'account'));
-      const id = randomBytes(8).toString('hex');
-      // Nothing is sent: every code of the fake is the demo code.
-      accountDomain(state).verifications.set(id, { account, code: DEMO_VERIFICATION_CODE });
-      return id;
-    },
-  });
-
-  registry.register({
-    service: LOGIN_SERVICE,
-    method: 'registerAndLoginByVerificationCode',
-    auth: false,
-    handler: ({ params, state }) => {
-      const account = checkedAccount(requireText(params, 'account'));
-      const id = requireText(params, 'id');
-      const code = requireText(params, 'code');
-      const verifications = accountDomain(state).verifications;
-      const pending = verifications.get(id);
-      // The code is bound to the account it was sent to.
-      if (!pending || pending.account !== account || pending.code !== code) {
-        throw new FakeRestError(INTERNAL_ERROR_CODE, BAD_CODE_MESSAGE);
-      }
-      verifications.delete(id);
-      const user = findUserByAccount(state, account) ?? registerUser(state, account);
-      return userJson(user, state.issueToken(user.id));
-    },
-  });
-
-  registry.register({
-    service: LOGIN_SERVICE,
-    method: 'loginWithPassword',
-    auth: false,
-    handler: ({ params, state }) => {
-      const account = requireText(params, 'account');
-      const hashedPwd = requireText(params, 'hashedPwd');
-      const user = findUserByAccount(state, account);
-      if (!user?.passwordDigest || user.passwordDigest !== hashedPwd) {
-        throw new FakeRestError(INTERNAL_ERROR_CODE, BAD_PASSWORD_MESSAGE);
-      }
-      return userJson(user, state.issueToken(user.id));
-    },
-  });
+  registerService(registry, LOGIN_SERVICE, loginMethods);
 }

@@ -2,12 +2,19 @@ import { DEMO_USER } from '../../demo-data';
 import type { MethodRegistry } from '../../registry';
 import { DEMO_PLANTS, globalId, OTHER_USER_ID } from '../../seed/demo-ids';
 import type { FakeState } from '../../state';
+import {
+  malformed,
+  operationService,
+  ownedBy,
+  registerService,
+  requireId,
+  requireText,
+  type ServiceMethods,
+} from '../method-kit';
 import { accountDomain } from './account-domain';
-import { callerOf, noAccess, notFound, paramError, requireId, requireText } from './params';
 
-const SERVICE_PREFIX = 'ltd.pellory.tarnwick.operation.service.';
-export const MESSAGE_SERVICE = `${SERVICE_PREFIX}MessageService`;
-export const ID_SERVICE = `${SERVICE_PREFIX}IdService`;
+export const MESSAGE_SERVICE = operationService('MessageService');
+export const ID_SERVICE = operationService('IdService');
 
 /** Chat messages are global ids of this kind; the chat reserves them in ranges. */
 export const KIND_MESSAGE = 30n;
@@ -67,69 +74,50 @@ function unreadOf(domain: MessageDomain, userId: bigint, peer?: bigint): StoredM
   );
 }
 
+const messageMethods: ServiceMethods = {
+  readAllMessage: ({ state, caller }) => {
+    const now = new Date().toISOString();
+    const unread = unreadOf(messageDomain(state), caller.id);
+    for (const message of unread) message.readTime = now;
+    return unread.length;
+  },
+
+  readAllMessagesByPeer: ({ params, state, caller }) => {
+    const peer = requireId(params, 'peerGlobalId');
+    const domain = messageDomain(state);
+    const now = new Date().toISOString();
+    for (const message of unreadOf(domain, caller.id, peer)) message.readTime = now;
+    // The badge: what is still unread with every other peer.
+    return unreadOf(domain, caller.id).length;
+  },
+
+  queryMessagePeerGlobalId: ({ params, state, caller }) => {
+    const message = messageDomain(state).messages.get(requireId(params, 'messageId'));
+    return ownedBy(caller.id, message, message?.userId).peerGlobalId;
+  },
+
+  registerDevicePushToken: ({ params, state, caller }) => {
+    const deviceToken = requireText(params, 'deviceToken');
+    const deviceType = requireId(params, 'deviceType');
+    accountDomain(state).pushTokens.set(caller.id, { deviceToken, deviceType });
+    return null;
+  },
+};
+
+const idMethods: ServiceMethods = {
+  queryIdRange: ({ params, state }) => {
+    const kind = requireId(params, 'id');
+    const step = requireId(params, 'step');
+    if (kind < 0n || kind > MAX_KIND) throw malformed('id');
+    if (step < 1n || step > MAX_ID_STEP) throw malformed('step');
+    // Taken from the kind's own counter, so ids the service makes itself never meet a reserved one.
+    const start = state.newId(kind);
+    for (let taken = 1n; taken < step; taken += 1n) state.newId(kind);
+    return { start, end: start + step };
+  },
+};
+
 export function registerMessageService(registry: MethodRegistry): void {
-  registry.register({
-    service: MESSAGE_SERVICE,
-    method: 'readAllMessage',
-    handler: ({ state, user }) => {
-      const caller = callerOf(user);
-      const now = new Date().toISOString();
-      const unread = unreadOf(messageDomain(state), caller.id);
-      for (const message of unread) message.readTime = now;
-      return unread.length;
-    },
-  });
-
-  registry.register({
-    service: MESSAGE_SERVICE,
-    method: 'readAllMessagesByPeer',
-    handler: ({ params, state, user }) => {
-      const caller = callerOf(user);
-      const peer = requireId(params, 'peerGlobalId');
-      const domain = messageDomain(state);
-      const now = new Date().toISOString();
-      for (const message of unreadOf(domain, caller.id, peer)) message.readTime = now;
-      // The badge: what is still unread with every other peer.
-      return unreadOf(domain, caller.id).length;
-    },
-  });
-
-  registry.register({
-    service: MESSAGE_SERVICE,
-    method: 'queryMessagePeerGlobalId',
-    handler: ({ params, state, user }) => {
-      const caller = callerOf(user);
-      const message = messageDomain(state).messages.get(requireId(params, 'messageId'));
-      if (!message) throw notFound();
-      if (message.userId !== caller.id) throw noAccess();
-      return message.peerGlobalId;
-    },
-  });
-
-  registry.register({
-    service: MESSAGE_SERVICE,
-    method: 'registerDevicePushToken',
-    handler: ({ params, state, user }) => {
-      const caller = callerOf(user);
-      const deviceToken = requireText(params, 'deviceToken');
-      const deviceType = requireId(params, 'deviceType');
-      accountDomain(state).pushTokens.set(caller.id, { deviceToken, deviceType });
-      return null;
-    },
-  });
-
-  registry.register({
-    service: ID_SERVICE,
-    method: 'queryIdRange',
-    handler: ({ params, state }) => {
-      const kind = requireId(params, 'id');
-      const step = requireId(params, 'step');
-      if (kind < 0n || kind > MAX_KIND) throw paramError('id');
-      if (step < 1n || step > MAX_ID_STEP) throw paramError('step');
-      // Taken from the kind's own counter, so ids the service makes itself never meet a reserved one.
-      const start = state.newId(kind);
-      for (let taken = 1n; taken < step; taken += 1n) state.newId(kind);
-      return { start, end: start + step };
-    },
-  });
+  registerService(registry, MESSAGE_SERVICE, messageMethods);
+  registerService(registry, ID_SERVICE, idMethods);
 }

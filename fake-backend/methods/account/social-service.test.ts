@@ -61,6 +61,14 @@ describe('the community feed', () => {
     expect(page.elements).toHaveLength(count);
   });
 
+  it('caps a page above 1000 posts rather than refusing it, as every paged method of the service does', async () => {
+    const page = await socialData('queryPostByPage', {
+      pageRequest: { pageNumber: 1, pageSize: 5000, sorts: [] },
+    });
+    expect(page).toMatchObject({ totalElements: DEMO_POST_COUNT, totalPages: 1, first: true, last: true });
+    expect(page.elements).toHaveLength(DEMO_POST_COUNT);
+  });
+
   it('lists every top-level post once across the pages, without comments and without publishers', async () => {
     const pages = await Promise.all(
       [1, 2, 3].map((n) => socialData('queryPostByPage', { pageRequest: feedPage(n) })),
@@ -211,7 +219,7 @@ describe('refusals', () => {
       'queryPostById',
       { postId: String(DEMO_POSTS.newest) },
       'token',
-      { code: '1000001', message: '请求参数不正确：postId' },
+      { code: '1000001', message: '参数postId格式不正确。' },
     ],
     [
       'comments of an unknown post',
@@ -225,21 +233,21 @@ describe('refusals', () => {
       'queryPostByPage',
       {},
       undefined,
-      { code: '1000001', message: '请求参数不正确：pageRequest' },
+      { code: '1000001', message: '参数pageRequest不能为空。' },
     ],
     [
       'isNeedPublisher as text',
       'queryPostByPage',
       { pageRequest: feedPage(1), isNeedPublisher: 'true' },
       undefined,
-      { code: '1000001', message: '请求参数不正确：isNeedPublisher' },
+      { code: '1000001', message: '参数isNeedPublisher格式不正确。' },
     ],
     [
       'a sort on an unknown column',
       'queryPostByPage',
       { pageRequest: { pageNumber: 1, pageSize: 10, sorts: [{ property: 'likes', direction: 'DESC' }] } },
       undefined,
-      { code: '1000001', message: expect.stringContaining('请求参数不正确') },
+      { code: '1000001', message: '参数pageRequest.sorts.likes格式不正确。' },
     ],
     [
       'a post detail without sign-in',

@@ -4,12 +4,23 @@ import type { MethodRegistry } from '../../registry';
 import { type SocialDomain, type StoredPost, seedSocial } from '../../seed/social-seed';
 import type { FakeState } from '../../state';
 import { documentStore, registerDocumentTarget } from '../document-store';
+import {
+  notFound,
+  operationService,
+  optionalBool,
+  optionalId,
+  pageOf,
+  publicMethod,
+  readPageRequest,
+  registerService,
+  requireId,
+  type ServiceMethods,
+  sortRows,
+} from '../method-kit';
 import { publicUserJson } from './account-domain';
 import { documentAnswer } from './document-service';
-import { pageOf, readPageRequest, sortBy } from './paging';
-import { notFound, optionalBool, optionalId, requireId } from './params';
 
-export const SOCIAL_SERVICE = 'ltd.pellory.tarnwick.operation.service.SocialService';
+export const SOCIAL_SERVICE = operationService('SocialService');
 
 const POST_GLOBAL_TYPE: JsonObject = { id: 400, name: '话题' };
 const KIND_POST = 400n;
@@ -93,56 +104,46 @@ const POST_COLUMNS = {
   gmt_modified: (post: StoredPost) => post.gmtModified,
 };
 
+const socialMethods: ServiceMethods = {
+  // Visitors see the community feed too.
+  queryPostByPage: publicMethod(({ params, state, headers }) => {
+    const request = readPageRequest(params);
+    const parentId = optionalId(params, 'parentPostId');
+    const logicParentId = optionalId(params, 'logicParentPostId');
+    const withPublisher = optionalBool(params, 'isNeedPublisher') ?? false;
+    const domain = socialDomain(state);
+    if (parentId !== undefined) findPost(domain, parentId);
+    if (logicParentId !== undefined) findPost(domain, logicParentId);
+    const posts = [...domain.posts.values()].filter((post) => {
+      if (post.parentId !== parentId) return false;
+      return logicParentId === undefined
+        ? post.logicParentId === undefined
+        : post.logicParentId === logicParentId;
+    });
+    return pageOf(sortRows(posts, request.sorts, POST_COLUMNS), request, (post) =>
+      postJson(state, headers, post, { withPublisher }),
+    );
+  }),
+
+  queryPostById: ({ params, state, headers }) => {
+    const domain = socialDomain(state);
+    const post = findPost(domain, requireId(params, 'postId'));
+    return postJson(state, headers, post, { withPublisher: true, children: commentsOf(domain, post.id) });
+  },
+
+  getSubPostNum: ({ params, state }) => {
+    const domain = socialDomain(state);
+    const post = findPost(domain, requireId(params, 'parentPostId'));
+    // Comments and their replies: both name the post as their parent.
+    return [...domain.posts.values()].filter((other) => other.parentId === post.id).length;
+  },
+};
+
 export function registerSocialService(registry: MethodRegistry): void {
   // Posts belong to their publisher.
   registerDocumentTarget(KIND_POST, (state, id) => {
     const post = socialDomain(state).posts.get(id);
     return post ? { owner: post.publisherId } : undefined;
   });
-
-  registry.register({
-    service: SOCIAL_SERVICE,
-    method: 'queryPostByPage',
-    // Visitors see the community feed too.
-    auth: false,
-    handler: ({ params, state, headers }) => {
-      const request = readPageRequest(params);
-      const parentId = optionalId(params, 'parentPostId');
-      const logicParentId = optionalId(params, 'logicParentPostId');
-      const withPublisher = optionalBool(params, 'isNeedPublisher') ?? false;
-      const domain = socialDomain(state);
-      if (parentId !== undefined) findPost(domain, parentId);
-      if (logicParentId !== undefined) findPost(domain, logicParentId);
-      const posts = [...domain.posts.values()].filter((post) => {
-        if (post.parentId !== parentId) return false;
-        return logicParentId === undefined
-          ? post.logicParentId === undefined
-          : post.logicParentId === logicParentId;
-      });
-      return pageOf(sortBy(posts, request.sorts, POST_COLUMNS), request, (post) =>
-        postJson(state, headers, post, { withPublisher }),
-      );
-    },
-  });
-
-  registry.register({
-    service: SOCIAL_SERVICE,
-    method: 'queryPostById',
-    handler: ({ params, state, headers }) => {
-      const domain = socialDomain(state);
-      const post = findPost(domain, requireId(params, 'postId'));
-      return postJson(state, headers, post, { withPublisher: true, children: commentsOf(domain, post.id) });
-    },
-  });
-
-  registry.register({
-    service: SOCIAL_SERVICE,
-    method: 'getSubPostNum',
-    handler: ({ params, state }) => {
-      const domain = socialDomain(state);
-      const post = findPost(domain, requireId(params, 'parentPostId'));
-      // Comments and their replies: both name the post as their parent.
-      return [...domain.posts.values()].filter((other) => other.parentId === post.id).length;
-    },
-  });
+  registerService(registry, SOCIAL_SERVICE, socialMethods);
 }

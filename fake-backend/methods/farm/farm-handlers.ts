@@ -1,17 +1,12 @@
 import type { JsonObject, JsonValue } from '../../../src/core/json/json-codec';
-import {
-  type FakeMethodContext,
-  type FakeMethodHandler,
-  FakeRestError,
-  type MethodRegistry,
-} from '../../registry';
+import { FakeRestError, type MethodRegistry } from '../../registry';
 import { KIND_NODE } from '../../seed/demo-ids';
 import { NODE_GLOBAL_TYPE, nodeTypeRef } from '../../seed/farm-seed';
 import {
+  deviceScriptFor,
   type FarmStore,
   farmStore,
   formatIdList,
-  idOf,
   NODE_TYPE_GARDEN,
   nodeTypeIdOf,
   nowText,
@@ -22,22 +17,28 @@ import {
   readProperty,
   writeProperty,
 } from '../farm-store';
-import { callerId, FARM_SERVICE, ownedGarden, refuse } from './common';
-import { addLink, replaceLinks, unlinkEverywhere } from './links';
 import {
+  asInteger,
   malformed,
   missing,
-  type NodeParam,
   optionalText,
-  readNode,
+  readRecordId,
+  refuse,
+  registerService,
   requireId,
   requireIdList,
   requireIdOrDecimal,
-  requireNodeId,
   requireObject,
   requireObjectList,
-  requireText,
-} from './params';
+  requireRecordId,
+  requireString,
+  type ServiceMethods,
+  type SignedInCall,
+  type SignedInMethod,
+} from '../method-kit';
+import { FARM_SERVICE, ownedGarden } from './common';
+import { addLink, replaceLinks, unlinkEverywhere } from './links';
+import { type NodeParam, readNode } from './node-params';
 import {
   DEVICE_OFFLINE_CODE,
   DEVICE_OFFLINE_MESSAGE,
@@ -71,15 +72,15 @@ function assertMacFree(store: FarmStore, mac: string | undefined, except?: bigin
 
 function knownType(store: FarmStore, node: NodeParam, name: string): JsonObject {
   if (!node.type) throw missing(`${name}.type`);
-  const code = idOf(node.type.id);
-  const known = store.domain.nodeTypes.find((type) => idOf(type.id) === code);
+  const code = asInteger(node.type.id);
+  const known = store.domain.nodeTypes.find((type) => asInteger(type.id) === code);
   if (!known || code === undefined) throw refuse('未知的节点类型。');
   return nodeTypeRef(Number(code));
 }
 
 /** The ids of one property as integers; a part that is no integer is refused, as the service parses it. */
 function idsOfProperty(node: NodeParam, key: number, name: string): bigint[] {
-  const text = node.properties.find((property) => idOf(property.keyId) === BigInt(key))?.value;
+  const text = node.properties.find((property) => asInteger(property.keyId) === BigInt(key))?.value;
   if (typeof text !== 'string' || text.trim() === '') return [];
   return text.split(',').map((part) => {
     const trimmed = part.trim();
@@ -89,7 +90,7 @@ function idsOfProperty(node: NodeParam, key: number, name: string): bigint[] {
 }
 
 function macOf(node: NodeParam): string | undefined {
-  const value = node.properties.find((property) => idOf(property.keyId) === BigInt(PROP_MAC))?.value;
+  const value = node.properties.find((property) => asInteger(property.keyId) === BigInt(PROP_MAC))?.value;
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -112,11 +113,11 @@ function storeNewNode(
   };
   for (const property of node.properties) {
     const value = property.value;
-    if (typeof value === 'string') writeProperty(stored, idOf(property.keyId) ?? 0n, value, id);
+    if (typeof value === 'string') writeProperty(stored, asInteger(property.keyId) ?? 0n, value, id);
   }
   store.domain.nodes.set(id, stored);
   store.domain.owners.set(id, userId);
-  const code = idOf(type.id) ?? 0n;
+  const code = asInteger(type.id) ?? 0n;
   const reading = FIRST_READINGS.get(code);
   if (reading) store.domain.readings.set(id, structuredClone(reading));
   if (WATERING_TYPES.has(code) || LIGHT_TYPES.has(code)) store.domain.switches.set(id, false);
@@ -134,7 +135,12 @@ function removeNode(store: FarmStore, id: bigint): void {
   domain.lastExec.delete(id);
   for (const [planId, plan] of domain.plans) {
     const planNode = plan.node;
-    if (planNode && typeof planNode === 'object' && !Array.isArray(planNode) && idOf(planNode.id) === id) {
+    if (
+      planNode &&
+      typeof planNode === 'object' &&
+      !Array.isArray(planNode) &&
+      asInteger(planNode.id) === id
+    ) {
       domain.plans.delete(planId);
       domain.planOwners.delete(planId);
     }
@@ -154,22 +160,45 @@ interface FarmAction {
   action: JsonObject;
 }
 
-function readAction(context: FakeMethodContext, store: FarmStore): FarmAction {
-  const action = requireObject(context.params, 'action');
+/** The action of a call that reaches a device, once the caller is known to own the garden it names. */
+function readAction(call: SignedInCall, store: FarmStore): FarmAction {
+  const action = requireObject(call.params, 'action');
   const gardenId = requireIdOrDecimal(action, 'farmNodeId');
-  ownedGarden(store, callerId(context), gardenId);
+  ownedGarden(store, call.caller.id, gardenId);
   return { gardenId, mac: optionalText(action, 'targetMac'), action };
+}
+
+/** The garden's device with that MAC, refused when the garden has none. */
+function deviceOfGarden(store: FarmStore, gardenId: bigint, mac: string | undefined): JsonObject {
+  if (mac === undefined || mac.trim() === '') throw missing('targetMac');
+  const device = store.nodeByMac(gardenId, mac);
+  if (!device) throw refuse('该设备不属于此农场。');
+  return device;
+}
+
+function assertOnline(store: FarmStore, device: JsonObject): void {
+  if (store.domain.offline.has(device.id as bigint)) {
+    throw new FakeRestError(DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE);
+  }
 }
 
 /** The garden's device with that MAC, refused when the garden has none or it does not answer. */
 function reachableDevice(store: FarmStore, gardenId: bigint, mac: string | undefined): JsonObject {
-  if (mac === undefined || mac.trim() === '') throw missing('targetMac');
-  const device = store.nodeByMac(gardenId, mac);
-  if (!device) throw refuse('该设备不属于此农场。');
-  if (store.domain.offline.has(device.id as bigint)) {
-    throw new FakeRestError(DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE);
-  }
+  const device = deviceOfGarden(store, gardenId, mac);
+  assertOnline(store, device);
   return device;
+}
+
+/**
+ * How the device itself answers, as a test scripted it (POST /__fake/device): its latency, then its failure.
+ * Only a ping or reading of the caller's own garden gets this far, so a script never answers for someone else.
+ */
+async function followScript(call: SignedInCall, device: JsonObject): Promise<void> {
+  const mac = readProperty(device, PROP_MAC);
+  const script = mac === undefined ? undefined : deviceScriptFor(call.state, mac);
+  if (!script) return;
+  if (script.latencyMs > 0) await call.wait(script.latencyMs);
+  if (script.failure) throw new FakeRestError(script.failure.code, script.failure.message);
 }
 
 /** Checks that every linked id is a node of the caller in the same garden as `gardenId` (when it has one). */
@@ -183,15 +212,15 @@ function assertLinkable(store: FarmStore, userId: bigint, gardenId: bigint | und
   }
 }
 
-function updateLinks(key: number, listName: string): FakeMethodHandler {
-  return (context) => {
-    const { params } = context;
-    const store = farmStore(context.state);
-    const userId = callerId(context);
-    const nodeId = requireNodeId(params.node, 'node');
+function updateLinks(key: number, listName: string): SignedInMethod {
+  return (call) => {
+    const { params } = call;
+    const store = farmStore(call.state);
+    const userId = call.caller.id;
+    const nodeId = requireRecordId(params, 'node');
     store.assertOwns(userId, nodeId);
     const linked = requireObjectList(params, listName).map((item, index) =>
-      requireNodeId(item, `${listName}[${index}]`),
+      readRecordId(item, `${listName}[${index}]`),
     );
     assertLinkable(store, userId, store.gardenOf(nodeId), linked);
     replaceLinks(store, nodeId, key, linked);
@@ -199,26 +228,26 @@ function updateLinks(key: number, listName: string): FakeMethodHandler {
   };
 }
 
-const handlers: Record<string, FakeMethodHandler> = {
-  queryAllFarms: (context) => {
-    const store = farmStore(context.state);
-    return store.gardensOf(callerId(context)).map(nodeJson);
+const farmMethods: ServiceMethods = {
+  queryAllFarms: (call) => {
+    const store = farmStore(call.state);
+    return store.gardensOf(call.caller.id).map(nodeJson);
   },
 
-  queryNodesByFarmNodeId: (context) => {
-    const store = farmStore(context.state);
-    const gardenId = requireId(context.params, 'farmNodeId');
-    ownedGarden(store, callerId(context), gardenId);
+  queryNodesByFarmNodeId: (call) => {
+    const store = farmStore(call.state);
+    const gardenId = requireId(call.params, 'farmNodeId');
+    ownedGarden(store, call.caller.id, gardenId);
     return store.nodesOfGarden(gardenId).map(nodeJson);
   },
 
-  queryNodeByProperty: (context) => {
-    const store = farmStore(context.state);
-    const gardenId = requireId(context.params, 'farmNodeId');
-    ownedGarden(store, callerId(context), gardenId);
-    const property = requireObject(context.params, 'property');
+  queryNodeByProperty: (call) => {
+    const store = farmStore(call.state);
+    const gardenId = requireId(call.params, 'farmNodeId');
+    ownedGarden(store, call.caller.id, gardenId);
+    const property = requireObject(call.params, 'property');
     const keyId = requireId(property, 'keyId');
-    const value = requireText(property, 'value', { allowEmpty: true });
+    const value = requireString(property, 'value');
     const found = store.nodesOfGarden(gardenId).find((node) => {
       const stored = readProperty(node, keyId);
       return stored !== undefined && (keyId === BigInt(PROP_MAC) ? sameMac(stored, value) : stored === value);
@@ -228,39 +257,43 @@ const handlers: Record<string, FakeMethodHandler> = {
 
   queryAllNodeTypes: ({ state }) => structuredClone(farmStore(state).domain.nodeTypes),
 
-  queryAllOverview: (context) => farmOverview(farmStore(context.state), callerId(context)),
+  queryAllOverview: (call) => farmOverview(farmStore(call.state), call.caller.id),
 
-  queryNodeStatusByNodeIds: (context) => {
-    const store = farmStore(context.state);
-    const userId = callerId(context);
-    const gardenId = requireIdOrDecimal(context.params, 'farmId');
+  queryNodeStatusByNodeIds: (call) => {
+    const store = farmStore(call.state);
+    const userId = call.caller.id;
+    const gardenId = requireIdOrDecimal(call.params, 'farmId');
     ownedGarden(store, userId, gardenId);
-    return requireIdList(context.params, 'nodeIds').map((id) => {
+    return requireIdList(call.params, 'nodeIds').map((id) => {
       store.assertOwns(userId, id);
       if (store.gardenOf(id) !== gardenId) throw refuse('节点不属于该农场。');
       return nodeStatus(store, id);
     });
   },
 
-  ping: (context) => {
-    const store = farmStore(context.state);
-    const { gardenId, mac } = readAction(context, store);
+  ping: async (call) => {
+    const store = farmStore(call.state);
+    const { gardenId, mac } = readAction(call, store);
     if (mac === undefined) return false;
     const device = store.nodeByMac(gardenId, mac);
-    return device !== undefined && !store.domain.offline.has(device.id as bigint);
+    if (!device) return false;
+    await followScript(call, device);
+    return !store.domain.offline.has(device.id as bigint);
   },
 
-  readData: (context) => {
-    const store = farmStore(context.state);
-    const { gardenId, mac } = readAction(context, store);
-    const device = reachableDevice(store, gardenId, mac);
+  readData: async (call) => {
+    const store = farmStore(call.state);
+    const { gardenId, mac } = readAction(call, store);
+    const device = deviceOfGarden(store, gardenId, mac);
+    await followScript(call, device);
+    assertOnline(store, device);
     if (!isSensorType(nodeTypeIdOf(device))) throw refuse('该设备不是传感器。');
     return structuredClone(store.domain.readings.get(device.id as bigint) ?? {});
   },
 
-  execFarmingAction: (context) => {
-    const store = farmStore(context.state);
-    const { gardenId, mac, action } = readAction(context, store);
+  execFarmingAction: (call) => {
+    const store = farmStore(call.state);
+    const { gardenId, mac, action } = readAction(call, store);
     const actionTypeId = requireId(action, 'actionTypeId');
     if (!('params' in action)) throw missing('params');
     const commandParams: JsonValue = action.params ?? null;
@@ -279,7 +312,7 @@ const handlers: Record<string, FakeMethodHandler> = {
     }
     store.domain.lastExec.set(deviceId, nowText());
     store.domain.commands.push({
-      userId: callerId(context),
+      userId: call.caller.id,
       gardenId,
       nodeId: deviceId,
       targetMac: mac ?? '',
@@ -289,14 +322,14 @@ const handlers: Record<string, FakeMethodHandler> = {
     return null;
   },
 
-  createNode: (context) => {
-    const { state, params } = context;
+  createNode: (call) => {
+    const { state, params } = call;
     const store = farmStore(state);
-    const userId = callerId(context);
+    const userId = call.caller.id;
     const node = readNode(params.node, 'node');
     if (node.id !== undefined && node.id >= 0n) throw refuse('新节点不能使用已有的编号。');
     const type = knownType(store, node, 'node');
-    if (idOf(type.id) === BigInt(NODE_TYPE_GARDEN)) throw refuse('农场请通过新建农场创建。');
+    if (asInteger(type.id) === BigInt(NODE_TYPE_GARDEN)) throw refuse('农场请通过新建农场创建。');
     const parents = idsOfProperty(node, PROP_PARENTS, 'node');
     const children = idsOfProperty(node, PROP_CHILDREN, 'node');
     const gardenId =
@@ -316,13 +349,13 @@ const handlers: Record<string, FakeMethodHandler> = {
     return id;
   },
 
-  createFarm: (context) => {
-    const { state, params } = context;
+  createFarm: (call) => {
+    const { state, params } = call;
     const store = farmStore(state);
-    const userId = callerId(context);
+    const userId = call.caller.id;
     const nodes = requireObjectList(params, 'nodes').map((item, index) => readNode(item, `nodes[${index}]`));
     const types = nodes.map((node, index) => knownType(store, node, `nodes[${index}]`));
-    const gardens = types.filter((type) => idOf(type.id) === BigInt(NODE_TYPE_GARDEN));
+    const gardens = types.filter((type) => asInteger(type.id) === BigInt(NODE_TYPE_GARDEN));
     if (gardens.length !== 1) throw refuse('新建农场必须包含且只包含一个农场节点。');
 
     // Nodes of one call name each other by negative temporary ids; each gets its real id here.
@@ -345,7 +378,7 @@ const handlers: Record<string, FakeMethodHandler> = {
       store.assertOwns(userId, id);
       return id;
     };
-    const gardenIndex = types.findIndex((type) => idOf(type.id) === BigInt(NODE_TYPE_GARDEN));
+    const gardenIndex = types.findIndex((type) => asInteger(type.id) === BigInt(NODE_TYPE_GARDEN));
     const gardenId = newIds[gardenIndex] as bigint;
     const links = nodes.map((node, index) => ({
       parents: idsOfProperty(node, PROP_PARENTS, `nodes[${index}]`).map(resolve),
@@ -385,10 +418,10 @@ const handlers: Record<string, FakeMethodHandler> = {
     return gardenId;
   },
 
-  updateNode: (context) => {
-    const store = farmStore(context.state);
-    const userId = callerId(context);
-    const node = readNode(context.params.node, 'node');
+  updateNode: (call) => {
+    const store = farmStore(call.state);
+    const userId = call.caller.id;
+    const node = readNode(call.params.node, 'node');
     if (node.id === undefined) throw missing('node.id');
     const id = node.id;
     const stored = store.assertOwns(userId, id);
@@ -396,7 +429,7 @@ const handlers: Record<string, FakeMethodHandler> = {
     let type = stored.type as JsonObject;
     if (node.type) {
       type = knownType(store, node, 'node');
-      const isGarden = idOf(type.id) === BigInt(NODE_TYPE_GARDEN);
+      const isGarden = asInteger(type.id) === BigInt(NODE_TYPE_GARDEN);
       if (isGarden !== (storedType === BigInt(NODE_TYPE_GARDEN))) throw refuse('不能修改节点的类型。');
     }
     const gardenText = idsOfProperty(node, PROP_GARDEN, 'node')[0];
@@ -410,7 +443,7 @@ const handlers: Record<string, FakeMethodHandler> = {
     const storedGarden = readProperty(stored, PROP_GARDEN);
     stored.properties = [];
     for (const property of node.properties) {
-      const key = idOf(property.keyId) ?? 0n;
+      const key = asInteger(property.keyId) ?? 0n;
       if (key === BigInt(PROP_PARENTS) || key === BigInt(PROP_CHILDREN)) continue;
       if (typeof property.value === 'string') writeProperty(stored, key, property.value, id);
     }
@@ -427,26 +460,24 @@ const handlers: Record<string, FakeMethodHandler> = {
   updateNodeWithParentNodes: updateLinks(PROP_PARENTS, 'parentNodes'),
   updateNodeWithChildNodes: updateLinks(PROP_CHILDREN, 'childNodes'),
 
-  deleteNode: (context) => {
-    const store = farmStore(context.state);
-    const id = requireNodeId(context.params.node, 'node');
-    const stored = store.assertOwns(callerId(context), id);
+  deleteNode: (call) => {
+    const store = farmStore(call.state);
+    const id = requireRecordId(call.params, 'node');
+    const stored = store.assertOwns(call.caller.id, id);
     if (nodeTypeIdOf(stored) === BigInt(NODE_TYPE_GARDEN)) return removeGarden(store, id);
     removeNode(store, id);
     return 1;
   },
 
-  deleteFarm: (context) => {
-    const store = farmStore(context.state);
-    const gardenId = requireId(context.params, 'farmId');
-    ownedGarden(store, callerId(context), gardenId);
+  deleteFarm: (call) => {
+    const store = farmStore(call.state);
+    const gardenId = requireId(call.params, 'farmId');
+    ownedGarden(store, call.caller.id, gardenId);
     removeGarden(store, gardenId);
     return null;
   },
 };
 
 export function registerFarmHandlers(registry: MethodRegistry): void {
-  for (const [method, handler] of Object.entries(handlers)) {
-    registry.register({ service: FARM_SERVICE, method, handler });
-  }
+  registerService(registry, FARM_SERVICE, farmMethods);
 }

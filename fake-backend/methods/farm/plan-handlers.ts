@@ -1,19 +1,24 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../src/core/json/json-codec';
-import type { FakeMethodHandler, MethodRegistry } from '../../registry';
+import type { MethodRegistry } from '../../registry';
 import { KIND_PLAN, nodeTypeRef, PLANT_GLOBAL_TYPE } from '../../seed/farm-seed';
+import type { FakeState } from '../../state';
+import { type FarmStore, farmStore, nodeTypeIdOf, nowText } from '../farm-store';
 import {
-  type FarmStore,
-  farmStore,
-  idOf,
-  NOT_FOUND_MESSAGE,
-  noAccess,
-  nodeTypeIdOf,
-  nowText,
-  PROP_PLANT,
-  readProperty,
-} from '../farm-store';
-import { callerId, PLAN_SERVICE, refuse } from './common';
-import { malformed, missing, readProperties, requireId, requireNodeId } from './params';
+  asInteger,
+  malformed,
+  missing,
+  optionalId,
+  optionalText,
+  ownedBy,
+  refuse,
+  registerService,
+  requireId,
+  requireRecordId,
+  type ServiceMethods,
+} from '../method-kit';
+import { ownedPlant, plantDomain } from '../plant/plant-store';
+import { PLAN_SERVICE } from './common';
+import { readProperties } from './node-params';
 import { nodeJson } from './status';
 
 interface PlanParam {
@@ -26,29 +31,20 @@ interface PlanParam {
   properties: JsonObject[];
 }
 
-function optionalId(record: JsonObject, key: string, name: string): bigint | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  const id = idOf(value);
-  if (id === undefined) throw malformed(name);
-  return id;
-}
-
 function readPlan(value: JsonValue | undefined): PlanParam {
   if (value === undefined || value === null) throw missing('plan');
   if (!isJsonObject(value)) throw malformed('plan');
   const plan: PlanParam = { properties: readProperties(value, 'plan') };
   const id = optionalId(value, 'id', 'plan.id');
   if (id !== undefined) plan.id = id;
-  if (value.name !== undefined && value.name !== null) {
-    if (typeof value.name !== 'string') throw malformed('plan.name');
-    plan.name = value.name;
-  }
+  const name = optionalText(value, 'name', 'plan.name');
+  if (name !== undefined) plan.name = name;
   const type = optionalId(value, 'type', 'plan.type');
   if (type !== undefined) plan.type = type;
-  if (value.node !== undefined && value.node !== null) plan.nodeId = requireNodeId(value.node, 'plan.node');
+  if (value.node !== undefined && value.node !== null)
+    plan.nodeId = requireRecordId(value, 'node', 'plan.node');
   if (value.plant !== undefined && value.plant !== null)
-    plan.plantId = requireNodeId(value.plant, 'plan.plant');
+    plan.plantId = requireRecordId(value, 'plant', 'plan.plant');
   if (value.template !== undefined && value.template !== null) {
     if (!isJsonObject(value.template)) throw malformed('plan.template');
     const templateId = optionalId(value.template, 'id', 'plan.template.id');
@@ -57,27 +53,13 @@ function readPlan(value: JsonValue | undefined): PlanParam {
   return plan;
 }
 
-/** A plant is the caller's when it grows in one of the caller's planters. */
-function assertOwnsPlant(store: FarmStore, userId: bigint, plantId: bigint): void {
-  const text = String(plantId);
-  for (const [id, node] of store.domain.nodes) {
-    if (readProperty(node, PROP_PLANT) === text) {
-      if (store.ownerOf(id) === userId) return;
-      throw noAccess();
-    }
-  }
-  throw noAccess();
-}
-
 function assertOwnsPlan(store: FarmStore, userId: bigint, planId: bigint): JsonObject {
-  const plan = store.domain.plans.get(planId);
-  if (!plan) throw refuse(NOT_FOUND_MESSAGE);
-  if (store.domain.planOwners.get(planId) !== userId) throw noAccess();
-  return plan;
+  return ownedBy(userId, store.domain.plans.get(planId), store.domain.planOwners.get(planId));
 }
 
 /** Checks what the plan names and builds its stored form; the template is the service's own copy. */
 function storedPlan(
+  state: FakeState,
   store: FarmStore,
   userId: bigint,
   id: bigint,
@@ -86,10 +68,11 @@ function storedPlan(
 ): JsonObject {
   if (plan.nodeId === undefined && plan.plantId === undefined) throw missing('plan.node');
   if (plan.nodeId !== undefined) store.assertOwns(userId, plan.nodeId);
-  if (plan.plantId !== undefined) assertOwnsPlant(store, userId, plan.plantId);
+  // The plant area keeps the plants and their owners.
+  if (plan.plantId !== undefined) ownedPlant(plantDomain(state), userId, plan.plantId);
   let template: JsonObject | undefined;
   if (plan.templateId !== undefined) {
-    const found = store.domain.templates.find((stored) => idOf(stored.template.id) === plan.templateId);
+    const found = store.domain.templates.find((stored) => asInteger(stored.template.id) === plan.templateId);
     if (!found) throw refuse('计划模板不存在。');
     template = structuredClone(found.template);
   }
@@ -112,14 +95,14 @@ function storedPlan(
 function planJson(store: FarmStore, plan: JsonObject): JsonObject {
   const answer = structuredClone(plan);
   const nodeRef = plan.node;
-  const node = isJsonObject(nodeRef) ? store.node(idOf(nodeRef.id) ?? -1n) : undefined;
+  const node = isJsonObject(nodeRef) ? store.node(asInteger(nodeRef.id) ?? -1n) : undefined;
   if (node) answer.node = nodeJson(node);
   else delete answer.node;
   return answer;
 }
 
 function planNodeId(plan: JsonObject): bigint | undefined {
-  return isJsonObject(plan.node) ? idOf(plan.node.id) : undefined;
+  return isJsonObject(plan.node) ? asInteger(plan.node.id) : undefined;
 }
 
 /** The caller's devices across all gardens, as the templates' device lists count them. */
@@ -127,58 +110,65 @@ function devicesOfUser(store: FarmStore, userId: bigint): JsonObject[] {
   return store.gardensOf(userId).flatMap((garden) => store.nodesOfGarden(garden.id as bigint));
 }
 
-const handlers: Record<string, FakeMethodHandler> = {
-  queryPlansByNodeId: (context) => {
-    const store = farmStore(context.state);
-    const nodeId = requireId(context.params, 'nodeId');
-    store.assertOwns(callerId(context), nodeId);
+const planMethods: ServiceMethods = {
+  queryPlansByNodeId: (call) => {
+    const store = farmStore(call.state);
+    const nodeId = requireId(call.params, 'nodeId');
+    store.assertOwns(call.caller.id, nodeId);
     return [...store.domain.plans.values()]
       .filter((plan) => planNodeId(plan) === nodeId)
       .map((plan) => planJson(store, plan));
   },
 
-  createPlan: (context) => {
-    const store = farmStore(context.state);
-    const userId = callerId(context);
-    const plan = readPlan(context.params.plan);
+  createPlan: (call) => {
+    const store = farmStore(call.state);
+    const userId = call.caller.id;
+    const plan = readPlan(call.params.plan);
     // The smart-plan editor sends an existing plan through createPlan again, with its id.
     if (plan.id !== undefined) {
       const existing = assertOwnsPlan(store, userId, plan.id);
-      store.domain.plans.set(plan.id, storedPlan(store, userId, plan.id, plan, String(existing.gmtCreate)));
+      store.domain.plans.set(
+        plan.id,
+        storedPlan(call.state, store, userId, plan.id, plan, String(existing.gmtCreate)),
+      );
       return plan.id;
     }
-    const id = context.state.newId(KIND_PLAN);
-    store.domain.plans.set(id, storedPlan(store, userId, id, plan, nowText()));
+    const id = call.state.newId(KIND_PLAN);
+    store.domain.plans.set(id, storedPlan(call.state, store, userId, id, plan, nowText()));
     store.domain.planOwners.set(id, userId);
     return id;
   },
 
-  updatePlan: (context) => {
-    const store = farmStore(context.state);
-    const userId = callerId(context);
-    const plan = readPlan(context.params.plan);
+  updatePlan: (call) => {
+    const store = farmStore(call.state);
+    const userId = call.caller.id;
+    const plan = readPlan(call.params.plan);
     if (plan.id === undefined) throw missing('plan.id');
     const existing = assertOwnsPlan(store, userId, plan.id);
-    store.domain.plans.set(plan.id, storedPlan(store, userId, plan.id, plan, String(existing.gmtCreate)));
+    store.domain.plans.set(
+      plan.id,
+      storedPlan(call.state, store, userId, plan.id, plan, String(existing.gmtCreate)),
+    );
     return null;
   },
 
-  deletePlan: (context) => {
-    const store = farmStore(context.state);
-    const planId = requireId(context.params, 'planId');
-    assertOwnsPlan(store, callerId(context), planId);
+  deletePlan: (call) => {
+    const store = farmStore(call.state);
+    const planId = requireId(call.params, 'planId');
+    assertOwnsPlan(store, call.caller.id, planId);
     store.domain.plans.delete(planId);
     store.domain.planOwners.delete(planId);
     return null;
   },
 
-  queryPlanTemplateByPlantTypeId: (context) => {
-    const store = farmStore(context.state);
-    const plantTypeId = requireId(context.params, 'plantTypeId');
-    const devices = devicesOfUser(store, callerId(context));
+  queryPlanTemplateByPlantTypeId: (call) => {
+    const store = farmStore(call.state);
+    const plantTypeId = requireId(call.params, 'plantTypeId');
+    const devices = devicesOfUser(store, call.caller.id);
     return store.domain.templates
       .filter(
-        ({ template }) => isJsonObject(template.plantType) && idOf(template.plantType.id) === plantTypeId,
+        ({ template }) =>
+          isJsonObject(template.plantType) && asInteger(template.plantType.id) === plantTypeId,
       )
       .map(({ template, deviceTypes }) => {
         const existing = devices.filter((device) =>
@@ -197,7 +187,5 @@ const handlers: Record<string, FakeMethodHandler> = {
 };
 
 export function registerPlanHandlers(registry: MethodRegistry): void {
-  for (const [method, handler] of Object.entries(handlers)) {
-    registry.register({ service: PLAN_SERVICE, method, handler });
-  }
+  registerService(registry, PLAN_SERVICE, planMethods);
 }

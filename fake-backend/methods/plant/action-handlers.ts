@@ -1,11 +1,24 @@
 import { isJsonObject, type JsonObject, parseJson } from '../../../src/core/json/json-codec';
-import type { FakeMethodContext, FakeMethodHandler, MethodRegistry } from '../../registry';
+import type { MethodRegistry } from '../../registry';
 import { ACTION_GLOBAL_TYPE, PLANT_GLOBAL_TYPE } from '../../seed/plant-seed';
 import { documentStore } from '../document-store';
-import { idOf } from '../farm-store';
-import { callerId, registerService } from './common';
-import { matchesSearch, pageResult, readPageRequest, sortRows } from './paging';
-import { optionalObject, optionalText, requireId, requireObject, requireReference } from './params';
+import {
+  asInteger,
+  matchesSearch,
+  operationService,
+  optionalObject,
+  optionalText,
+  pageOf,
+  readPageRequest,
+  refuse,
+  registerService,
+  requireId,
+  requireObject,
+  requireReference,
+  type ServiceMethods,
+  type SignedInCall,
+  sortRows,
+} from '../method-kit';
 import type { StoredPlantRecord } from './plant-domain';
 import {
   actionAnswer,
@@ -16,9 +29,10 @@ import {
   ownedPlant,
   ownedRecord,
   plantDomain,
-  refuse,
 } from './plant-store';
 import { microsOf, utcText } from './times';
+
+export const ACTION_SERVICE = operationService('ActionService');
 
 /** The text the user wrote, from the content's JSON text; the whole content when it is no such JSON. */
 function contentText(content: unknown): string | undefined {
@@ -32,18 +46,17 @@ function contentText(content: unknown): string | undefined {
 }
 
 /** The caller as an action names its user: never with the sign-in token or password. */
-function userReference(context: FakeMethodContext): JsonObject {
-  const user = context.user;
-  const reference: JsonObject = { id: callerId(context), globalType: { id: 0, name: '用户' } };
-  if (user?.nickName !== undefined) reference.nickName = user.nickName;
+function userReference(call: SignedInCall): JsonObject {
+  const reference: JsonObject = { id: call.caller.id, globalType: { id: 0, name: '用户' } };
+  if (call.caller.nickName !== undefined) reference.nickName = call.caller.nickName;
   return reference;
 }
 
-const handlers: Record<string, FakeMethodHandler> = {
-  createAction: (context) => {
-    const userId = callerId(context);
-    const domain = plantDomain(context.state);
-    const action = requireObject(context.params, 'action');
+const actionMethods: ServiceMethods = {
+  createAction: (call) => {
+    const userId = call.caller.id;
+    const domain = plantDomain(call.state);
+    const action = requireObject(call.params, 'action');
     const plantId = requireReference(action, 'target', KIND_PLANT, 'action.target');
     ownedPlant(domain, userId, plantId);
     const typeId = requireId(
@@ -51,13 +64,13 @@ const handlers: Record<string, FakeMethodHandler> = {
       'id',
       'action.actionType.id',
     );
-    const actionType = domain.actionTypes.find((type) => idOf(type.id) === typeId);
+    const actionType = domain.actionTypes.find((type) => asInteger(type.id) === typeId);
     if (!actionType) throw refuse('动作类型不存在。');
     const name = optionalText(action, 'name', 'action.name');
     const content = optionalText(action, 'content', 'action.content');
     const task = optionalObject(action, 'task', 'action.task');
 
-    const id = context.state.newId(KIND_ACTION);
+    const id = call.state.newId(KIND_ACTION);
     const now = utcText(new Date());
     const record: JsonObject = {
       id,
@@ -65,7 +78,7 @@ const handlers: Record<string, FakeMethodHandler> = {
       gmtCreate: now,
       gmtModified: now,
       globalType: { ...ACTION_GLOBAL_TYPE },
-      user: userReference(context),
+      user: userReference(call),
       actionType: structuredClone(actionType),
     };
     if (task) record.task = structuredClone(task);
@@ -75,21 +88,21 @@ const handlers: Record<string, FakeMethodHandler> = {
     return id;
   },
 
-  deleteAction: (context) => {
-    const domain = plantDomain(context.state);
-    const actionId = requireId(context.params, 'actionId');
-    ownedRecord(domain.actions, callerId(context), actionId);
+  deleteAction: (call) => {
+    const domain = plantDomain(call.state);
+    const actionId = requireId(call.params, 'actionId');
+    ownedRecord(domain.actions, call.caller.id, actionId);
     domain.actions.delete(actionId);
-    const documents = documentStore(context.state);
+    const documents = documentStore(call.state);
     for (const document of documents.list(actionId)) documents.remove(document.id as bigint);
     return null;
   },
 
-  queryActionByPage: (context) => {
-    const domain = plantDomain(context.state);
-    const plantId = requireReference(context.params, 'target', KIND_PLANT);
-    ownedPlant(domain, callerId(context), plantId);
-    const query = readPageRequest(context.params);
+  queryActionByPage: (call) => {
+    const domain = plantDomain(call.state);
+    const plantId = requireReference(call.params, 'target', KIND_PLANT);
+    ownedPlant(domain, call.caller.id, plantId);
+    const query = readPageRequest(call.params);
     // Newest first unless the request orders otherwise; equal times keep that order.
     const rows = [...domain.actions.values()]
       .filter((stored) => stored.plantId === plantId)
@@ -105,15 +118,12 @@ const handlers: Record<string, FakeMethodHandler> = {
       gmt_modified: (stored) => microsOf(String(stored.record.gmtModified)),
       id: (stored) => stored.record.id as bigint,
     });
-    return pageResult(
-      ordered.map((stored) => actionAnswer(context, stored)),
-      query,
-    );
+    return pageOf(ordered, query, (stored) => actionAnswer(call, stored));
   },
 
-  queryAllActionType: (context) => structuredClone(plantDomain(context.state).actionTypes),
+  queryAllActionType: (call) => structuredClone(plantDomain(call.state).actionTypes),
 };
 
 export function registerActionHandlers(registry: MethodRegistry): void {
-  registerService(registry, 'ActionService', handlers);
+  registerService(registry, ACTION_SERVICE, actionMethods);
 }

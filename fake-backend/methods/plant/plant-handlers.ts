@@ -1,11 +1,10 @@
 import { isJsonObject, type JsonObject } from '../../../src/core/json/json-codec';
 import { fileStorage, newObjectName, objectNameOfContent, signedDownloadUrl } from '../../files';
-import type { FakeMethodContext, FakeMethodHandler, MethodRegistry } from '../../registry';
+import type { MethodRegistry } from '../../registry';
 import { PLANT_GLOBAL_TYPE, PLANT_TYPE_GLOBAL_TYPE } from '../../seed/plant-seed';
 import { documentStore } from '../document-store';
 import {
   farmStore,
-  idOf,
   NODE_TYPE_PLANTER,
   nodeTypeIdOf,
   PROP_PLANT,
@@ -13,39 +12,49 @@ import {
   propertiesOf,
   readProperty,
 } from '../farm-store';
-import { assertBackOffice, callerId, registerService } from './common';
-import { buildSheet, parseSheet, SheetError, type SheetRow } from './encyclopedia-sheet';
-import { matchesSearch, pageResult, readPageRequest, sortRows } from './paging';
 import {
+  asInteger,
+  matchesSearch,
+  notFound,
+  operationService,
   optionalIdList,
   optionalTextList,
+  ownedBy,
+  pageOf,
+  readPageRequest,
+  refuse,
+  registerService,
+  requireBackOffice,
   requireId,
   requireIdList,
   requireObject,
   requireText,
-} from './params';
+  type ServiceMethods,
+  type SignedInCall,
+  sortRows,
+} from '../method-kit';
+import { buildSheet, parseSheet, SheetError, type SheetRow } from './encyclopedia-sheet';
 import type { PlantDomain, PlantTypeEntry } from './plant-domain';
 import {
   KIND_PLANT,
   KIND_PLANT_TYPE,
   KIND_SIZE,
   kindOf,
-  noAccess,
-  notFound,
   ownedPlant,
   plantAnswer,
   plantDomain,
   plantTypeAnswer,
-  refuse,
 } from './plant-store';
 import { microsOf, utcText } from './times';
+
+export const PLANT_SERVICE = operationService('PlantService');
 
 const MAIN_PICTURE_KEY = 160n;
 const ENCYCLOPEDIA_SHEET_TYPE = 401n;
 
 /** The stored data behind a plant: its care actions, task configurations and their photos go with it. */
-function removePlantRecords(context: FakeMethodContext, domain: PlantDomain, plantId: bigint): void {
-  const documents = documentStore(context.state);
+function removePlantRecords(call: SignedInCall, domain: PlantDomain, plantId: bigint): void {
+  const documents = documentStore(call.state);
   for (const records of [domain.actions, domain.taskConfigs]) {
     for (const [id, stored] of records) {
       if (stored.plantId !== plantId) continue;
@@ -58,7 +67,7 @@ function removePlantRecords(context: FakeMethodContext, domain: PlantDomain, pla
 
 function tagNamesOf(domain: PlantDomain, entry: PlantTypeEntry): string[] {
   return entry.tagIds.flatMap((id) => {
-    const tag = domain.tags.find((candidate) => idOf(candidate.id) === id);
+    const tag = domain.tags.find((candidate) => asInteger(candidate.id) === id);
     return typeof tag?.name === 'string' ? [tag.name] : [];
   });
 }
@@ -80,10 +89,10 @@ function sheetRowOf(domain: PlantDomain, entry: PlantTypeEntry): SheetRow {
 function tagIdsFor(domain: PlantDomain, names: string[]): bigint[] {
   return names.map((name) => {
     const known = domain.tags.find((tag) => tag.name === name);
-    if (known) return idOf(known.id) as bigint;
+    if (known) return asInteger(known.id) as bigint;
     let highest = 0n;
     for (const tag of domain.tags) {
-      const id = idOf(tag.id);
+      const id = asInteger(tag.id);
       if (id !== undefined && id > highest) highest = id;
     }
     domain.tags.push({ id: highest + 1n, name });
@@ -91,12 +100,12 @@ function tagIdsFor(domain: PlantDomain, names: string[]): bigint[] {
   });
 }
 
-function applySheetRow(context: FakeMethodContext, domain: PlantDomain, row: SheetRow, line: number): void {
+function applySheetRow(call: SignedInCall, domain: PlantDomain, row: SheetRow, line: number): void {
   const now = utcText(new Date());
   const fields = { description: row.description, floriography: row.floriography, valueDesc: row.valueDesc };
   let entry: PlantTypeEntry | undefined;
   if (row.id === undefined) {
-    const id = context.state.newId(KIND_PLANT_TYPE);
+    const id = call.state.newId(KIND_PLANT_TYPE);
     entry = {
       record: {
         id,
@@ -122,24 +131,24 @@ function applySheetRow(context: FakeMethodContext, domain: PlantDomain, row: She
   entry.tagIds = tagIdsFor(domain, row.tagNames);
 }
 
-const handlers: Record<string, FakeMethodHandler> = {
-  queryPlant: (context) => {
-    const domain = plantDomain(context.state);
-    const given = requireId(context.params, 'plantId');
+const plantMethods: ServiceMethods = {
+  queryPlant: (call) => {
+    const domain = plantDomain(call.state);
+    const given = requireId(call.params, 'plantId');
     // The chat asks by the number within the kind (a plant peer's global id modulo 10^14).
     const plantId = given >= 0n && given < KIND_SIZE ? KIND_PLANT * KIND_SIZE + given : given;
-    return plantAnswer(context, ownedPlant(domain, callerId(context), plantId));
+    return plantAnswer(call, ownedPlant(domain, call.caller.id, plantId));
   },
 
-  queryPlantTypeById: (context) => plantTypeAnswer(context, requireId(context.params, 'plantTypeId')),
+  queryPlantTypeById: (call) => plantTypeAnswer(call, requireId(call.params, 'plantTypeId')),
 
-  queryAllPlantTypeTag: (context) => structuredClone(plantDomain(context.state).tags),
+  queryAllPlantTypeTag: (call) => structuredClone(plantDomain(call.state).tags),
 
-  queryPlantTypeByPage: (context) => {
-    const domain = plantDomain(context.state);
-    const names = optionalTextList(context.params, 'names');
-    const tagIds = optionalIdList(context.params, 'tagIds');
-    const query = readPageRequest(context.params);
+  queryPlantTypeByPage: (call) => {
+    const domain = plantDomain(call.state);
+    const names = optionalTextList(call.params, 'names');
+    const tagIds = optionalIdList(call.params, 'tagIds');
+    const query = readPageRequest(call.params);
     const entries = [...domain.plantTypes.values()].filter((entry) => {
       const name = typeof entry.record.name === 'string' ? entry.record.name : '';
       const description = typeof entry.record.description === 'string' ? entry.record.description : undefined;
@@ -154,30 +163,27 @@ const handlers: Record<string, FakeMethodHandler> = {
       gmt_create: (entry) => microsOf(String(entry.record.gmtCreate)),
       gmt_modified: (entry) => microsOf(String(entry.record.gmtModified)),
     });
-    const elements = ordered.map((entry) =>
-      plantTypeAnswer(context, entry.record.id as bigint, { full: false }),
+    return pageOf(ordered, query, (entry) =>
+      plantTypeAnswer(call, entry.record.id as bigint, { full: false }),
     );
-    return pageResult(elements, query);
   },
 
-  queryRequirementByGrowthStageId: (context) => {
-    const requirements = plantDomain(context.state).requirements.get(
-      requireId(context.params, 'growthStageId'),
-    );
+  queryRequirementByGrowthStageId: (call) => {
+    const requirements = plantDomain(call.state).requirements.get(requireId(call.params, 'growthStageId'));
     if (!requirements) throw notFound();
     return structuredClone(requirements);
   },
 
-  createPlant: (context) => {
-    const userId = callerId(context);
-    const domain = plantDomain(context.state);
-    const plant = requireObject(context.params, 'plant');
-    const planterId = requireId(context.params, 'planterId');
+  createPlant: (call) => {
+    const userId = call.caller.id;
+    const domain = plantDomain(call.state);
+    const plant = requireObject(call.params, 'plant');
+    const planterId = requireId(call.params, 'planterId');
     const name = requireText(plant, 'name', 'plant.name');
     const typeId = requireId(requireObject(plant, 'type', 'plant.type'), 'id', 'plant.type.id');
     if (!domain.plantTypes.has(typeId)) throw refuse('植物类型不存在。');
 
-    const farm = farmStore(context.state);
+    const farm = farmStore(call.state);
     const planter = farm.assertOwns(userId, planterId);
     if (nodeTypeIdOf(planter) !== BigInt(NODE_TYPE_PLANTER)) throw refuse('该节点不是种植槽。');
     const current = readProperty(planter, PROP_PLANT);
@@ -185,7 +191,7 @@ const handlers: Record<string, FakeMethodHandler> = {
       throw refuse('该种植槽已有植物。');
     }
 
-    const id = context.state.newId(KIND_PLANT);
+    const id = call.state.newId(KIND_PLANT);
     const now = utcText(new Date());
     domain.plants.set(id, {
       ownerUserId: userId,
@@ -205,13 +211,13 @@ const handlers: Record<string, FakeMethodHandler> = {
     return id;
   },
 
-  deletePlant: (context) => {
-    const domain = plantDomain(context.state);
-    const plantId = requireId(context.params, 'plantId');
-    const plant = ownedPlant(domain, callerId(context), plantId);
+  deletePlant: (call) => {
+    const domain = plantDomain(call.state);
+    const plantId = requireId(call.params, 'plantId');
+    const plant = ownedPlant(domain, call.caller.id, plantId);
     domain.plants.delete(plantId);
-    removePlantRecords(context, domain, plantId);
-    const farm = farmStore(context.state);
+    removePlantRecords(call, domain, plantId);
+    const farm = farmStore(call.state);
     const planter = farm.node(plant.planterId);
     // The planter may be gone already, or hold another plant since.
     if (planter && readProperty(planter, PROP_PLANT) === String(plantId)) {
@@ -221,10 +227,10 @@ const handlers: Record<string, FakeMethodHandler> = {
     return null;
   },
 
-  buildPlantEncyclopediaMaintenanceExcel: (context) => {
-    assertBackOffice(context);
-    const domain = plantDomain(context.state);
-    const ids = optionalIdList(context.params, 'plantTypeIds');
+  buildPlantEncyclopediaMaintenanceExcel: (call) => {
+    requireBackOffice(call.caller);
+    const domain = plantDomain(call.state);
+    const ids = optionalIdList(call.params, 'plantTypeIds');
     const entries = ids
       ? ids.map((id) => {
           const entry = domain.plantTypes.get(id);
@@ -233,22 +239,21 @@ const handlers: Record<string, FakeMethodHandler> = {
         })
       : [...domain.plantTypes.values()];
     const objectName = newObjectName('encyclopedia/sheets', 'tsv');
-    fileStorage(context.state).set(objectName, buildSheet(entries.map((entry) => sheetRowOf(domain, entry))));
-    return signedDownloadUrl(context.state, context.headers, objectName);
+    fileStorage(call.state).set(objectName, buildSheet(entries.map((entry) => sheetRowOf(domain, entry))));
+    return signedDownloadUrl(call.state, call.headers, objectName);
   },
 
-  createOrUpdatePlantEncyclopediaByUploadedDocument: (context) => {
-    const userId = assertBackOffice(context);
-    const domain = plantDomain(context.state);
-    const stored = documentStore(context.state).get(requireId(context.params, 'documentId'));
-    if (!stored) throw notFound();
-    if (stored.ownerUserId !== userId) throw noAccess();
+  createOrUpdatePlantEncyclopediaByUploadedDocument: (call) => {
+    requireBackOffice(call.caller);
+    const domain = plantDomain(call.state);
+    const found = documentStore(call.state).get(requireId(call.params, 'documentId'));
+    const stored = ownedBy(call.caller.id, found, found?.ownerUserId);
     const type = stored.document.documentType;
-    const typeId = isJsonObject(type) ? idOf(type.id) : undefined;
+    const typeId = isJsonObject(type) ? asInteger(type.id) : undefined;
     if (typeId !== ENCYCLOPEDIA_SHEET_TYPE) throw refuse('该文档不是植物百科维护表单。');
     const content = stored.document.content;
     const objectName = typeof content === 'string' ? objectNameOfContent(content) : undefined;
-    const bytes = objectName === undefined ? undefined : fileStorage(context.state).get(objectName);
+    const bytes = objectName === undefined ? undefined : fileStorage(call.state).get(objectName);
     if (!bytes) throw refuse('上传的文件不存在。');
     let rows: SheetRow[];
     try {
@@ -263,15 +268,15 @@ const handlers: Record<string, FakeMethodHandler> = {
         throw refuse(`第${index + 2}行的编号不存在。`);
     });
     rows.forEach((row, index) => {
-      applySheetRow(context, domain, row, index + 2);
+      applySheetRow(call, domain, row, index + 2);
     });
     return rows.length;
   },
 
-  deletePlantTypePictures: (context) => {
-    assertBackOffice(context);
-    const documents = documentStore(context.state);
-    const ids = requireIdList(context.params, 'documentIds');
+  deletePlantTypePictures: (call) => {
+    requireBackOffice(call.caller);
+    const documents = documentStore(call.state);
+    const ids = requireIdList(call.params, 'documentIds');
     for (const id of ids) {
       const stored = documents.get(id);
       if (!stored) throw notFound();
@@ -281,19 +286,19 @@ const handlers: Record<string, FakeMethodHandler> = {
     return null;
   },
 
-  markPlantTypeMainPicture: (context) => markMainPicture(context, true),
+  markPlantTypeMainPicture: (call) => markMainPicture(call, true),
 
-  unmarkPlantTypeMainPicture: (context) => markMainPicture(context, false),
+  unmarkPlantTypeMainPicture: (call) => markMainPicture(call, false),
 };
 
 /** Marks one picture of a plant type as its main picture (the others lose the mark), or clears its mark. */
-function markMainPicture(context: FakeMethodContext, main: boolean): null {
-  assertBackOffice(context);
-  const domain = plantDomain(context.state);
-  const plantTypeId = requireId(context.params, 'plantTypeId');
-  const documentId = requireId(context.params, 'documentId');
+function markMainPicture(call: SignedInCall, main: boolean): null {
+  requireBackOffice(call.caller);
+  const domain = plantDomain(call.state);
+  const plantTypeId = requireId(call.params, 'plantTypeId');
+  const documentId = requireId(call.params, 'documentId');
   if (!domain.plantTypes.has(plantTypeId)) throw notFound();
-  const documents = documentStore(context.state);
+  const documents = documentStore(call.state);
   const stored = documents.get(documentId);
   if (!stored) throw notFound();
   if (stored.targetId !== plantTypeId) throw refuse('该图片不属于这个植物类型。');
@@ -317,12 +322,12 @@ function markMainPicture(context: FakeMethodContext, main: boolean): null {
   return null;
 }
 
-const isMainMark = (property: JsonObject) => idOf(property.keyId) === MAIN_PICTURE_KEY;
+const isMainMark = (property: JsonObject) => asInteger(property.keyId) === MAIN_PICTURE_KEY;
 
 function hasMainMark(document: JsonObject): boolean {
   return propertiesOf(document).some(isMainMark);
 }
 
 export function registerPlantHandlers(registry: MethodRegistry): void {
-  registerService(registry, 'PlantService', handlers);
+  registerService(registry, PLANT_SERVICE, plantMethods);
 }

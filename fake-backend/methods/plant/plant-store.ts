@@ -2,16 +2,14 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../src/core/json/json-codec';
 import { DEMO_USER } from '../../demo-data';
 import { contentAddress, fileStorage } from '../../files';
-import { FakeRestError, INTERNAL_ERROR_CODE } from '../../registry';
 import { seedPlantDomain } from '../../seed/plant-seed';
 import type { FakeState } from '../../state';
 import { documentStore, orderDocument, registerDocumentTarget } from '../document-store';
 import { nodeJson } from '../farm/status';
-import { farmDomain, farmStore, idOf, NO_ACCESS_MESSAGE, NOT_FOUND_MESSAGE } from '../farm-store';
+import { farmDomain, farmStore } from '../farm-store';
+import { asInteger, notFound, ownedBy } from '../method-kit';
 import type { PlantDomain, StoredPlant, StoredPlantRecord } from './plant-domain';
 import { microsOf, utcText } from './times';
-
-export const NO_PERMISSION_MESSAGE = '没有操作权限。';
 
 export const KIND_SIZE = 10n ** 14n;
 export const KIND_ACTION = 202n;
@@ -21,13 +19,6 @@ export const KIND_PLANT = 301n;
 export const KIND_PLANT_ISSUE = 303n;
 
 const PREVIEW_PICTURE_KEY = 150n;
-
-export function refuse(message: string): FakeRestError {
-  return new FakeRestError(INTERNAL_ERROR_CODE, message);
-}
-
-export const noAccess = () => refuse(NO_ACCESS_MESSAGE);
-export const notFound = () => refuse(NOT_FOUND_MESSAGE);
 
 /**
  * The plant area's data, seeded on first use after a reset. The seed also attaches the encyclopedia's pictures
@@ -61,20 +52,17 @@ export const kindOf = (id: bigint): bigint => id / KIND_SIZE;
 /** The caller's plant; another user's answers the service's refusal. */
 export function ownedPlant(domain: PlantDomain, userId: bigint, plantId: bigint): StoredPlant {
   const plant = domain.plants.get(plantId);
-  if (!plant) throw notFound();
-  if (plant.ownerUserId !== userId) throw noAccess();
-  return plant;
+  return ownedBy(userId, plant, plant?.ownerUserId);
 }
 
+/** The caller's care action or task configuration. */
 export function ownedRecord(
   records: Map<bigint, StoredPlantRecord>,
   userId: bigint,
   id: bigint,
 ): StoredPlantRecord {
   const stored = records.get(id);
-  if (!stored) throw notFound();
-  if (stored.ownerUserId !== userId) throw noAccess();
-  return stored;
+  return ownedBy(userId, stored, stored?.ownerUserId);
 }
 
 /** The owner of a plant, care action or task configuration; undefined when there is no such record. */
@@ -135,7 +123,7 @@ export function documentAnswer(context: AnswerContext, document: JsonObject): Js
   }
   if (Array.isArray(answer.properties)) {
     answer.properties = answer.properties.map((property) => {
-      if (!isJsonObject(property) || idOf(property.keyId) !== PREVIEW_PICTURE_KEY) return property;
+      if (!isJsonObject(property) || asInteger(property.keyId) !== PREVIEW_PICTURE_KEY) return property;
       if (typeof property.value !== 'string') return property;
       return { ...property, value: contentAddress(context.state, context.headers, property.value) };
     });
@@ -228,14 +216,14 @@ function planOfPlant(state: FakeState, plant: StoredPlant): JsonObject | undefin
   let found: JsonObject | undefined;
   for (const [planId, plan] of farm.plans) {
     const planPlant = plan.plant;
-    if (!isJsonObject(planPlant) || idOf(planPlant.id) !== plantId) continue;
+    if (!isJsonObject(planPlant) || asInteger(planPlant.id) !== plantId) continue;
     if (farm.planOwners.get(planId) !== plant.ownerUserId) continue;
     found = plan;
   }
   if (!found) return undefined;
   const answer = copy(found);
   const nodeRef = found.node;
-  const node = isJsonObject(nodeRef) ? farmStore(state).node(idOf(nodeRef.id) ?? -1n) : undefined;
+  const node = isJsonObject(nodeRef) ? farmStore(state).node(asInteger(nodeRef.id) ?? -1n) : undefined;
   if (node) answer.node = nodeJson(node);
   else delete answer.node;
   return answer;

@@ -1,17 +1,25 @@
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../src/core/json/json-codec';
-import type { FakeMethodContext, FakeMethodHandler, MethodRegistry } from '../../registry';
+import type { MethodRegistry } from '../../registry';
 import { PLANT_GLOBAL_TYPE, TASK_CONFIG_GLOBAL_TYPE } from '../../seed/plant-seed';
-import { callerId, registerService } from './common';
-import { matchesSearch, pageResult, readPageRequest, sortRows } from './paging';
 import {
-  idValue,
+  asInteger,
   malformed,
+  matchesSearch,
   missing,
+  notFound,
+  operationService,
   optionalText,
+  pageOf,
+  readPageRequest,
+  refuse,
+  registerService,
   requireId,
   requireObject,
   requireReference,
-} from './params';
+  type ServiceMethods,
+  type SignedInCall,
+  sortRows,
+} from '../method-kit';
 import type { PlantDomain, StoredPlantRecord } from './plant-domain';
 import {
   createdMicros,
@@ -19,14 +27,14 @@ import {
   KIND_PLANT_ISSUE,
   KIND_TASK_CONFIG,
   nextSeq,
-  notFound,
   ownedPlant,
   ownedRecord,
   plantDomain,
-  refuse,
   taskTypeAnswer,
 } from './plant-store';
 import { microsOf, utcText } from './times';
+
+export const TASK_SERVICE = operationService('TaskService');
 
 const CYCLE_TYPES = new Set([1n, 2n, 3n, 4n]);
 
@@ -42,9 +50,9 @@ function readCycle(value: JsonValue | undefined): JsonObject {
     }
   }
   if (!isJsonObject(cycle)) throw malformed('taskConfig.cycle');
-  const type = idValue(cycle.type);
+  const type = asInteger(cycle.type);
   if (type === undefined || !CYCLE_TYPES.has(type)) throw malformed('taskConfig.cycle.type');
-  const num = idValue(cycle.num);
+  const num = asInteger(cycle.num);
   if (num === undefined || num < 1n) throw malformed('taskConfig.cycle.num');
   const answer: JsonObject = { type: Number(type), num: Number(num) };
   const name = optionalText(cycle, 'name', 'taskConfig.cycle.name');
@@ -58,8 +66,8 @@ interface TaskConfigParam {
 }
 
 /** Checks a task configuration as sent and builds its stored form, without id and times. */
-function readTaskConfig(context: FakeMethodContext, domain: PlantDomain, userId: bigint): TaskConfigParam {
-  const config = requireObject(context.params, 'taskConfig');
+function readTaskConfig(call: SignedInCall, domain: PlantDomain, userId: bigint): TaskConfigParam {
+  const config = requireObject(call.params, 'taskConfig');
   const plantId = requireReference(config, 'target', KIND_PLANT, 'taskConfig.target');
   ownedPlant(domain, userId, plantId);
   const typeId = requireId(requireObject(config, 'type', 'taskConfig.type'), 'id', 'taskConfig.type.id');
@@ -95,12 +103,12 @@ function withIdentity(id: bigint, created: string, modified: string, record: Jso
   };
 }
 
-const handlers: Record<string, FakeMethodHandler> = {
-  createTaskConfig: (context) => {
-    const userId = callerId(context);
-    const domain = plantDomain(context.state);
-    const { plantId, record } = readTaskConfig(context, domain, userId);
-    const id = context.state.newId(KIND_TASK_CONFIG);
+const taskMethods: ServiceMethods = {
+  createTaskConfig: (call) => {
+    const userId = call.caller.id;
+    const domain = plantDomain(call.state);
+    const { plantId, record } = readTaskConfig(call, domain, userId);
+    const id = call.state.newId(KIND_TASK_CONFIG);
     const now = utcText(new Date());
     domain.taskConfigs.set(id, {
       ownerUserId: userId,
@@ -111,31 +119,31 @@ const handlers: Record<string, FakeMethodHandler> = {
     return id;
   },
 
-  updateTaskConfig: (context) => {
-    const userId = callerId(context);
-    const domain = plantDomain(context.state);
-    const config = requireObject(context.params, 'taskConfig');
+  updateTaskConfig: (call) => {
+    const userId = call.caller.id;
+    const domain = plantDomain(call.state);
+    const config = requireObject(call.params, 'taskConfig');
     const id = requireId(config, 'id', 'taskConfig.id');
     const stored = ownedRecord(domain.taskConfigs, userId, id);
-    const { plantId, record } = readTaskConfig(context, domain, userId);
+    const { plantId, record } = readTaskConfig(call, domain, userId);
     stored.plantId = plantId;
     stored.record = withIdentity(id, String(stored.record.gmtCreate), utcText(new Date()), record);
     return null;
   },
 
-  deleteTaskConfig: (context) => {
-    const domain = plantDomain(context.state);
-    const id = requireId(context.params, 'taskConfigId');
-    ownedRecord(domain.taskConfigs, callerId(context), id);
+  deleteTaskConfig: (call) => {
+    const domain = plantDomain(call.state);
+    const id = requireId(call.params, 'taskConfigId');
+    ownedRecord(domain.taskConfigs, call.caller.id, id);
     domain.taskConfigs.delete(id);
     return null;
   },
 
-  queryTaskConfigByPage: (context) => {
-    const domain = plantDomain(context.state);
-    const plantId = requireReference(context.params, 'target', KIND_PLANT);
-    ownedPlant(domain, callerId(context), plantId);
-    const query = readPageRequest(context.params);
+  queryTaskConfigByPage: (call) => {
+    const domain = plantDomain(call.state);
+    const plantId = requireReference(call.params, 'target', KIND_PLANT);
+    ownedPlant(domain, call.caller.id, plantId);
+    const query = readPageRequest(call.params);
     const rows = [...domain.taskConfigs.values()]
       .filter((stored) => stored.plantId === plantId)
       .filter((stored) => {
@@ -153,37 +161,34 @@ const handlers: Record<string, FakeMethodHandler> = {
       reminder_time: (stored) => microsOf(String(stored.record.reminderTime)),
       id: (stored) => stored.record.id as bigint,
     });
-    return pageResult(
-      ordered.map((stored) => {
-        const answer = structuredClone(stored.record);
-        if (isJsonObject(answer.type)) answer.type = taskTypeAnswer(context, answer.type);
-        return answer;
-      }),
-      query,
-    );
+    return pageOf(ordered, query, (stored) => {
+      const answer = structuredClone(stored.record);
+      if (isJsonObject(answer.type)) answer.type = taskTypeAnswer(call, answer.type);
+      return answer;
+    });
   },
 
-  queryTaskTypeByPage: (context) => {
-    const domain = plantDomain(context.state);
-    const issueId = requireReference(context.params, 'target', KIND_PLANT_ISSUE);
+  queryTaskTypeByPage: (call) => {
+    const domain = plantDomain(call.state);
+    const issueId = requireReference(call.params, 'target', KIND_PLANT_ISSUE);
     const taskTypeIds = domain.controlTasks.get(issueId);
     if (!taskTypeIds) throw notFound();
-    return taskTypePage(context, domain, taskTypeIds);
+    return taskTypePage(call, domain, taskTypeIds);
   },
 
-  queryTaskTypeForConfigByPage: (context) => {
-    const domain = plantDomain(context.state);
+  queryTaskTypeForConfigByPage: (call) => {
+    const domain = plantDomain(call.state);
     // Callers of this system send only the page; a plant, when named, must still be the caller's.
-    const plantId = context.params.plantId;
+    const plantId = call.params.plantId;
     if (plantId !== undefined && plantId !== null) {
-      ownedPlant(domain, callerId(context), requireId(context.params, 'plantId'));
+      ownedPlant(domain, call.caller.id, requireId(call.params, 'plantId'));
     }
-    return taskTypePage(context, domain, domain.configTaskTypeIds);
+    return taskTypePage(call, domain, domain.configTaskTypeIds);
   },
 };
 
-function taskTypePage(context: FakeMethodContext, domain: PlantDomain, ids: readonly bigint[]): JsonObject {
-  const query = readPageRequest(context.params);
+function taskTypePage(call: SignedInCall, domain: PlantDomain, ids: readonly bigint[]): JsonObject {
+  const query = readPageRequest(call.params);
   const taskTypes = ids
     .map((id) => domain.taskTypes.get(id))
     .filter((taskType): taskType is JsonObject => taskType !== undefined)
@@ -195,16 +200,13 @@ function taskTypePage(context: FakeMethodContext, domain: PlantDomain, ids: read
       ),
     );
   const ordered = sortRows(taskTypes, query.sorts, {
-    id: (taskType) => idValue(taskType.id),
+    id: (taskType) => asInteger(taskType.id),
     name: (taskType) => (typeof taskType.name === 'string' ? taskType.name : undefined),
     gmt_create: (taskType) => createdMicros(taskType),
   });
-  return pageResult(
-    ordered.map((taskType) => taskTypeAnswer(context, taskType)),
-    query,
-  );
+  return pageOf(ordered, query, (taskType) => taskTypeAnswer(call, taskType));
 }
 
 export function registerTaskHandlers(registry: MethodRegistry): void {
-  registerService(registry, 'TaskService', handlers);
+  registerService(registry, TASK_SERVICE, taskMethods);
 }

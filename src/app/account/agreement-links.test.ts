@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../../core/rpc/environment';
 import type { DeviceLocale } from '../../platform/device/device-locale';
-import { RouteNavigator } from '../../platform/navigation';
+import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { resetTranslationLocale, tr } from '../i18n/translations';
 import { openPrivacyPolicy, openUserAgreement, privacyPolicyUrl, userAgreementUrl } from './agreement-links';
 
@@ -50,11 +50,11 @@ function Blank() {
 function navigatorOnHome() {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Blank, bindings: [] },
-      { path: '/web', page: Blank, bindings: [] },
+      { route: defineRoute('/navigation'), page: Blank, bindings: [] },
+      { route: defineRoute('/web'), page: Blank, bindings: [] },
     ],
   });
-  void navigator.offAll('/navigation');
+  void navigator.offAllNamed('/navigation');
   return navigator;
 }
 

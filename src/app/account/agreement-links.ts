@@ -1,10 +1,8 @@
 import { localeTagOf } from '../../core/rpc/locale-tag';
 import { type DeviceLocale, deviceLocale } from '../../platform/device/device-locale';
-import type { RouteNavigator } from '../../platform/navigation';
+import { appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
-import { WEB_ROUTE } from '../web/web-page-controller';
-import { webSiteBaseUrl } from '../web/web-site';
+import { webRoute, webSiteBaseUrl } from '../web';
 
 /** The language the pages are chosen by; only Chinese has pages of its own. */
 function pageLanguage(locale: DeviceLocale | null | undefined): 'zh' | 'en' {
@@ -28,7 +26,7 @@ function cacheBuster(now: number): string {
 
 /** Opens the page over the current route (over the consent dialog too, which waits below it). */
 function openAgreementPage(url: string, title: string, navigator: RouteNavigator): void {
-  void navigator.push(WEB_ROUTE, { parameters: { url, title } });
+  void navigator.push(webRoute, { url, title });
 }
 
 export function openUserAgreement(

@@ -1,16 +1,15 @@
 import { changeLoginPassword } from '../../core/rpc/methods/account-service';
 import {
+  appNavigator,
   type Binding,
   Controller,
   type ControllerRegistry,
   type RouteNavigator,
 } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
 import { FormFieldController, FormKey, submitForm } from '../widgets/forms';
 import { hashPassword } from './password-digest';
 
-export const CHANGE_PASSWORD_ROUTE = '/change-password';
 export const ORIGIN_PWD_TAG = 'originPwd';
 export const NEW_PWD_TAG = 'newPwd';
 export const NEW_PWD_AGAIN_TAG = 'newPwdAgain';
@@ -58,7 +57,7 @@ export class ChangePasswordController extends Controller {
     await submitForm(this.formKey, 'changePasswordInvalidInput', async () => {
       const oldPwd = await hashPasswordField(this.originPwd);
       const newPwd = await hashPasswordField(this.newPwd);
-      await changeLoginPassword().call({ params: changeLoginPassword.params(oldPwd, newPwd) });
+      await changeLoginPassword.call(oldPwd, newPwd);
       this.navigator().pop();
     });
   }

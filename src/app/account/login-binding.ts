@@ -1,5 +1,4 @@
-import type { Binding } from '../../platform/navigation';
-import { appNavigator } from '../routes/app-navigator';
+import { appNavigator, type Binding } from '../../platform/navigation';
 import { LoginController } from './login-controller';
 
 export const LoginBinding: Binding = (registry, route) => {

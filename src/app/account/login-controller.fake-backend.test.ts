@@ -7,10 +7,11 @@ import type { UserAccount } from '../../core/records/user-account';
 import { overrideBuildSettings } from '../../core/rpc/environment';
 import { forgetBackendMethodDescriptors } from '../../core/rpc/methods/backend-method';
 import { resetDefaultRequestHeaders } from '../../core/rpc/request-headers';
-import { RouteNavigator } from '../../platform/navigation';
+import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, tr } from '../i18n/translations';
-import { LOGIN_ROUTE, LoginController, LoginMode } from './login-controller';
+import { loginRoute } from './account-routes';
+import { LoginController, LoginMode } from './login-controller';
 
 // The page's own calls against the fake back end: parameter names, the digest and the loading texts.
 let backend: FakeBackend;
@@ -67,9 +68,9 @@ function openPage() {
   };
   const navigator: RouteNavigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Blank, bindings: [] },
+      { route: defineRoute('/navigation'), page: Blank, bindings: [] },
       {
-        path: LOGIN_ROUTE,
+        route: loginRoute,
         page: Blank,
         bindings: [
           (registry, route) =>
@@ -87,7 +88,7 @@ function openPage() {
       },
     ],
   });
-  void navigator.push(LOGIN_ROUTE);
+  void navigator.push(loginRoute, { actionAfterLogin: null });
   const controller = navigator.registry.find(LoginController);
   controller.toggleConsentCheckbox();
   return { controller, navigator, saved };
@@ -134,6 +135,6 @@ describe('signing in against the fake back end', () => {
     await controller.signInAndEnter();
     expect(toasts.map((toast) => [toast.kind, toast.message])).toEqual([[1, message]]);
     expect(saved).toEqual([]);
-    expect(navigator.currentName).toBe(LOGIN_ROUTE);
+    expect(navigator.currentName).toBe(loginRoute.path);
   });
 });

@@ -9,11 +9,11 @@ import { RestException } from '../../core/rpc/rest-exception';
 import { RecordingTracerProvider } from '../../core/tracing/recording-tracer-provider';
 import { setAppTracerProvider } from '../../core/tracing/trace-span';
 import type { DeviceLocale } from '../../platform/device/device-locale';
-import { Controller, RouteNavigator } from '../../platform/navigation';
+import { Controller, defineRoute, RouteNavigator } from '../../platform/navigation';
 import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, type TranslationKey, tr } from '../i18n/translations';
+import { loginRoute } from './account-routes';
 import {
-  LOGIN_ROUTE,
   type LoginCalls,
   LoginController,
   type LoginControllerOptions,
@@ -77,9 +77,9 @@ function setUp(options: SetUpOptions = {}) {
   const haptic = vi.fn();
   const navigator: RouteNavigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Blank, bindings: [] },
+      { route: defineRoute('/navigation'), page: Blank, bindings: [] },
       {
-        path: LOGIN_ROUTE,
+        route: loginRoute,
         page: Blank,
         bindings: [
           (registry, route) =>
@@ -105,8 +105,8 @@ function setUp(options: SetUpOptions = {}) {
       throw new Error(message, { cause: error });
     },
   });
-  void navigator.offAll('/navigation');
-  void navigator.push(LOGIN_ROUTE, { arguments: { actionAfterLogin: options.actionAfterLogin ?? null } });
+  void navigator.offAllNamed('/navigation');
+  void navigator.push(loginRoute, { actionAfterLogin: options.actionAfterLogin ?? null });
   const controller = navigator.registry.find(LoginController);
   return { navigator, controller, calls, loginState, events, resets, haptic };
 }
@@ -121,6 +121,11 @@ function fill(
   if (fields.account !== undefined) controller.accountText.setText(fields.account);
   if (fields.password !== undefined) controller.passwordText.setText(fields.password);
   if (fields.code !== undefined) controller.codeText.setText(fields.code);
+}
+
+function fields(controller: LoginController) {
+  const { accountText, passwordText, phoneText, mailText, codeText } = controller;
+  return [accountText, passwordText, phoneText, mailText, codeText];
 }
 
 /** The id a code request leaves, without the request's own checks. */
@@ -158,7 +163,7 @@ describe('opening the page', () => {
     expect(controller.isChina).toBe(isChina);
     expect(controller.loginMode).toBe(mode);
     expect(controller.consentTicked).toBe(false);
-    expect(controller.passwordObscured).toBe(true);
+    expect(controller.passwordText.obscured).toBe(true);
   });
 
   it.each([
@@ -172,19 +177,30 @@ describe('opening the page', () => {
 
   it('follows each field: has-text turns on with the first character and off when cleared', () => {
     const { controller } = setUp();
-    const pairs = [
-      [controller.accountText, () => controller.accountHasText],
-      [controller.passwordText, () => controller.passwordHasText],
-      [controller.phoneText, () => controller.phoneHasText],
-      [controller.mailText, () => controller.mailHasText],
-      [controller.codeText, () => controller.codeHasText],
-    ] as const;
-    for (const [field, hasText] of pairs) {
-      expect(hasText()).toBe(false);
+    for (const field of fields(controller)) {
+      expect(field.hasText).toBe(false);
       field.setText('1');
-      expect(hasText()).toBe(true);
+      expect(field.hasText).toBe(true);
       controller.clearField(field);
-      expect(hasText()).toBe(false);
+      expect(field.hasText).toBe(false);
+    }
+  });
+
+  it('flips the password between dots and text', () => {
+    const { controller } = setUp();
+    controller.togglePasswordObscured();
+    expect(controller.passwordText.obscured).toBe(false);
+    controller.togglePasswordObscured();
+    expect(controller.passwordText.obscured).toBe(true);
+  });
+
+  it('lets go of its fields when the page closes: they no longer follow their text', () => {
+    const { controller, navigator } = setUp();
+    for (const field of fields(controller)) field.setText('1');
+    navigator.pop();
+    for (const field of fields(controller)) {
+      field.clear();
+      expect(field.hasText).toBe(true);
     }
   });
 });
@@ -567,7 +583,11 @@ describe('a successful sign-in', () => {
       'closed NoticeTab',
     ]);
     for (const type of tabs) expect(navigator.registry.isRegistered(type)).toBe(false);
-    expect(navigator.stack.map((route) => route.name)).toEqual(['/navigation', LOGIN_ROUTE, '/navigation']);
+    expect(navigator.stack.map((route) => route.name)).toEqual([
+      '/navigation',
+      loginRoute.path,
+      '/navigation',
+    ]);
     vi.advanceTimersByTime(499);
     expect(action).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -588,7 +608,7 @@ describe('a successful sign-in', () => {
     await controller.signInAndEnter();
     expect(errorToasts()).toEqual(expected);
     expect(loginState.saveSignedInUser).not.toHaveBeenCalled();
-    expect(navigator.currentName).toBe(LOGIN_ROUTE);
+    expect(navigator.currentName).toBe(loginRoute.path);
     expect([controller.phoneText.text, controller.codeText.text, controller.verificationId]).toEqual([
       PHONE,
       '654321',
@@ -607,7 +627,7 @@ describe('a successful sign-in', () => {
     fill(controller, { account: PHONE, password: 'Garden2026!' });
     await controller.signInAndEnter();
     expect(errorToasts()).toEqual([tr('service_request_error')]);
-    expect(navigator.currentName).toBe(LOGIN_ROUTE);
+    expect(navigator.currentName).toBe(loginRoute.path);
   });
 
   it('never runs the action when the page is left without signing in', () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { type AppEventBus, appEventBus } from '../../core/events/app-event-bus';
 import { TracingResetEvent } from '../../core/events/app-events';
 import { appLogger } from '../../core/logging/app-logger';
@@ -12,21 +12,16 @@ import { RestException } from '../../core/rpc/rest-exception';
 import { runInTraceSpan } from '../../core/tracing/trace-span';
 import { type DeviceLocale, deviceLocale } from '../../platform/device/device-locale';
 import { selectionClick } from '../../platform/haptics/haptic-feedback';
-import { type AppRoute, Controller, type RouteNavigator } from '../../platform/navigation';
+import { type AppRoute, Controller, type RouteNavigator, routeArgs } from '../../platform/navigation';
 import { showErrorToast, showInfoToast } from '../../platform/overlay/overlay';
 import { type TranslationKey, tr } from '../i18n/translations';
-import { FocusNode } from '../widgets/forms/form-field-controller';
-import {
-  type AfterLoginAction,
-  LOGIN_ROUTE,
-  loginStateManager,
-  NAVIGATION_ROUTE,
-} from './login-state-manager';
+import { navigationRoute } from '../main-tabs/main-tab-keys';
+import { type FormFieldController, newOwnedFormField } from '../widgets/forms/form-field-controller';
+import { loginRoute } from './account-routes';
+import { type AfterLoginAction, loginStateManager } from './login-state-manager';
 import { hashPassword } from './password-digest';
 import { scheduleActionAfterLogin } from './run-when-signed-in';
 import { type SignInResets, signInResets } from './sign-in-reset';
-
-export { LOGIN_ROUTE };
 
 /** 1: phone and SMS code (offered only in China); 2: phone or mail and password; 3: mail and mail code. */
 export type LoginMode = 1 | 2 | 3;
@@ -56,28 +51,6 @@ export function matchesPattern(pattern: RegExp, text: string | null | undefined)
   return new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')).test(text);
 }
 
-/** The text of one input field and its keyboard focus. */
-export class LoginTextField {
-  text = '';
-  readonly focusNode = new FocusNode();
-
-  constructor() {
-    makeObservable(this, { text: observable, setText: action, clear: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  dispose(): void {
-    this.focusNode.dispose();
-  }
-}
-
 /** The three sign-in calls of the back end, as the sign-in page makes them. */
 export interface LoginCalls {
   /** Answers the verification id. */
@@ -89,17 +62,12 @@ export interface LoginCalls {
 /** The calls through the call path, each with the loading dialog and the error toast. */
 export const backendLoginCalls: LoginCalls = {
   sendCode: (account) =>
-    sendRegistrationAndLoginVerificationCode().call({
-      params: sendRegistrationAndLoginVerificationCode.params(account),
-      loadingText: tr('login_sending_sms_code'),
-    }),
+    sendRegistrationAndLoginVerificationCode.call(account, { loadingText: tr('login_sending_sms_code') }),
   signInByCode: (account, verificationId, code) =>
-    registerAndLoginByVerificationCode().call({
-      params: registerAndLoginByVerificationCode.params(account, verificationId, code),
+    registerAndLoginByVerificationCode.call(account, verificationId, code, {
       loadingText: tr('login_logging_in'),
     }),
-  signInByPassword: (account, hashedPwd) =>
-    loginWithPassword().call({ params: loginWithPassword.params(account, hashedPwd) }),
+  signInByPassword: (account, hashedPwd) => loginWithPassword.call(account, hashedPwd),
 };
 
 /** The dialog's code comes with the first question; the start-up bundle stays without it. */
@@ -135,20 +103,14 @@ export class LoginController extends Controller {
   isChina = false;
   loginMode: LoginMode = LoginMode.mailCode;
 
-  readonly accountText = new LoginTextField();
-  readonly passwordText = new LoginTextField();
-  readonly phoneText = new LoginTextField();
-  readonly mailText = new LoginTextField();
+  // Owned by the page rather than registered: `onClose` releases them. The password starts as dots.
+  readonly accountText = newOwnedFormField();
+  readonly passwordText = newOwnedFormField({ obscured: true });
+  readonly phoneText = newOwnedFormField();
+  readonly mailText = newOwnedFormField();
   /** Shared by the SMS and the mail code. */
-  readonly codeText = new LoginTextField();
+  readonly codeText = newOwnedFormField();
 
-  accountHasText = false;
-  passwordHasText = false;
-  phoneHasText = false;
-  mailHasText = false;
-  codeHasText = false;
-
-  passwordObscured = true;
   /** Starts unticked every time the page opens, whatever was stored before. */
   consentTicked = false;
 
@@ -165,7 +127,6 @@ export class LoginController extends Controller {
   actionAfterLogin: AfterLoginAction | null = null;
 
   private resendTimer: ReturnType<typeof setInterval> | null = null;
-  private stopListening: (() => void)[] = [];
   private readonly options: LoginControllerOptions;
 
   constructor(options: LoginControllerOptions) {
@@ -174,18 +135,11 @@ export class LoginController extends Controller {
     makeObservable<LoginController, 'tickResendCountdown' | 'setConsentTicked' | 'setVerificationId'>(this, {
       isChina: observable,
       loginMode: observable,
-      accountHasText: observable,
-      passwordHasText: observable,
-      phoneHasText: observable,
-      mailHasText: observable,
-      codeHasText: observable,
-      passwordObscured: observable,
       consentTicked: observable,
       verificationId: observable,
       resendCountdown: observable,
       onInit: action,
       selectLoginMode: action,
-      togglePasswordObscured: action,
       toggleConsentCheckbox: action,
       startResendCountdown: action,
       tickResendCountdown: action,
@@ -198,29 +152,13 @@ export class LoginController extends Controller {
     const locale = (this.options.locale ?? deviceLocale)();
     this.isChina = locale.country === 'CN';
     this.loginMode = this.isChina ? LoginMode.phoneCode : LoginMode.mailCode;
-    const action = this.options.route.arguments.get('actionAfterLogin');
+    // A name from outside carries no callback; anything but a function is no action.
+    const action: unknown = routeArgs(this.options.route, loginRoute).actionAfterLogin;
     this.actionAfterLogin = typeof action === 'function' ? (action as AfterLoginAction) : null;
-    this.followHasText(this.accountText, (hasText) => {
-      this.accountHasText = hasText;
-    });
-    this.followHasText(this.passwordText, (hasText) => {
-      this.passwordHasText = hasText;
-    });
-    this.followHasText(this.phoneText, (hasText) => {
-      this.phoneHasText = hasText;
-    });
-    this.followHasText(this.mailText, (hasText) => {
-      this.mailHasText = hasText;
-    });
-    this.followHasText(this.codeText, (hasText) => {
-      this.codeHasText = hasText;
-    });
   }
 
   override onClose(): void {
-    for (const stop of this.stopListening) stop();
-    this.stopListening = [];
-    for (const field of this.fields()) field.dispose();
+    for (const field of this.fields()) field.release();
     this.cancelResendTimer();
   }
 
@@ -230,10 +168,10 @@ export class LoginController extends Controller {
   }
 
   togglePasswordObscured(): void {
-    this.passwordObscured = !this.passwordObscured;
+    this.passwordText.toggleObscured();
   }
 
-  clearField(field: LoginTextField): void {
+  clearField(field: FormFieldController): void {
     field.clear();
   }
 
@@ -402,7 +340,7 @@ export class LoginController extends Controller {
 
   private openMainNavigation(): void {
     try {
-      void this.options.navigator.push(NAVIGATION_ROUTE);
+      void this.options.navigator.push(navigationRoute);
     } catch (error) {
       appLogger.logError(error);
     }
@@ -443,17 +381,7 @@ export class LoginController extends Controller {
     this.verificationId = id;
   }
 
-  private followHasText(field: LoginTextField, update: (hasText: boolean) => void): void {
-    this.stopListening.push(
-      reaction(
-        () => field.text.length > 0,
-        (hasText) => runInAction(() => update(hasText)),
-        { fireImmediately: true },
-      ),
-    );
-  }
-
-  private fields(): LoginTextField[] {
+  private fields(): FormFieldController[] {
     return [this.accountText, this.passwordText, this.phoneText, this.mailText, this.codeText];
   }
 

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceLocale } from '../../platform/device/device-locale';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, type TranslationLocale, tr } from '../i18n/translations';
-import { LOGIN_ROUTE, LoginController } from './login-controller';
+import { buildAppTheme } from '../theme';
+import { loginRoute } from './account-routes';
+import { LoginController } from './login-controller';
 import LoginPage from './login-page';
 import { SignInResets } from './sign-in-reset';
 
@@ -23,9 +26,9 @@ function openLogin(locale: DeviceLocale, table: TranslationLocale = 'en_US') {
   };
   const navigator: RouteNavigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Home, bindings: [] },
+      { route: defineRoute('/navigation'), page: Home, bindings: [] },
       {
-        path: LOGIN_ROUTE,
+        route: loginRoute,
         page: LoginPage,
         bindings: [
           (registry, route) =>
@@ -46,9 +49,13 @@ function openLogin(locale: DeviceLocale, table: TranslationLocale = 'en_US') {
       },
     ],
   });
-  void navigator.offAll('/navigation');
-  void navigator.push(LOGIN_ROUTE);
-  render(<NavigatorView navigator={navigator} />);
+  void navigator.offAllNamed('/navigation');
+  void navigator.push(loginRoute, { actionAfterLogin: null });
+  render(
+    <ThemeProvider theme={buildAppTheme()}>
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>,
+  );
   return { navigator, calls };
 }
 
@@ -124,14 +131,25 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Get Code' })).toBeTruthy();
   });
 
+  it("shows a focused field's label in the theme primary colour, not the toolkit blue", () => {
+    openLogin({ language: 'en', country: 'US' });
+    act(() => screen.getByLabelText('Email').focus());
+    const label = screen.getByText('Email', { selector: 'label' });
+    expect(label.classList).toContain('Mui-focused');
+    expect(getComputedStyle(label).color).not.toBe('#1976d2');
+    expect(getComputedStyle(label).color).toBe(buildAppTheme().palette.primary.main);
+  });
+
   it('limits the code to six characters and clears a field with its clear button', () => {
     openLogin({ language: 'en', country: 'US' });
     const code = screen.getByLabelText('Email Verification Code', { selector: 'input' }) as HTMLInputElement;
     expect(code.maxLength).toBe(6);
     const mail = screen.getByLabelText('Email') as HTMLInputElement;
+    const clearButton = () => mail.closest('.MuiInputBase-root')?.querySelector('button') ?? null;
+    expect(clearButton()).toBeNull();
     fireEvent.change(mail, { target: { value: 'x' } });
-    const clear = mail.closest('.MuiInputBase-root')?.querySelector('button') as HTMLButtonElement;
-    fireEvent.click(clear);
+    fireEvent.click(clearButton() as HTMLButtonElement);
     expect(mail.value).toBe('');
+    expect(clearButton()).toBeNull();
   });
 });

@@ -22,8 +22,9 @@ import launcher from '../../assets/launcher.png';
 import { appLogger } from '../../core/logging/app-logger';
 import { useController, useNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { AppBarBackButton } from '../web/app-bar-back-button';
-import { LoginController, LoginMode, type LoginTextField } from './login-controller';
+import { AppBarBackButton } from '../web';
+import type { FormFieldController } from '../widgets/forms/form-field-controller';
+import { LoginController, LoginMode } from './login-controller';
 import { AgreementLinks } from './privacy-consent-dialog';
 
 const ACCENT = green[500];
@@ -37,13 +38,11 @@ const REFOCUS_DELAY_MS = 150;
 const CODE_LENGTH = 6;
 
 interface LoginFieldProps {
-  field: LoginTextField;
-  hasText: boolean;
+  field: FormFieldController;
   label: string;
   inputMode: NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
   onClear: () => void;
   prefix?: string;
-  obscured?: boolean;
   maxLength?: number;
   autoComplete?: string;
   /** After the clear button. */
@@ -53,8 +52,7 @@ interface LoginFieldProps {
 
 /** One input line: 50 high, no border, a thin divider under it, a clear button while it holds text. */
 const LoginField = observer(function LoginField(props: LoginFieldProps) {
-  const { field, hasText, label, inputMode, onClear, prefix, obscured, maxLength, autoComplete, trailing } =
-    props;
+  const { field, label, inputMode, onClear, prefix, maxLength, autoComplete, trailing } = props;
   const focusedOnPress = useRef(false);
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(refocusTimer.current), []);
@@ -68,7 +66,7 @@ const LoginField = observer(function LoginField(props: LoginFieldProps) {
         label={label}
         value={field.text}
         onChange={(event) => field.setText(event.target.value)}
-        type={obscured ? 'password' : 'text'}
+        type={field.obscured ? 'password' : 'text'}
         inputRef={field.focusNode.attach}
         autoComplete={autoComplete ?? 'off'}
         sx={{ height: 50, justifyContent: 'center' }}
@@ -97,7 +95,7 @@ const LoginField = observer(function LoginField(props: LoginFieldProps) {
             ...(prefix ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } : {}),
             endAdornment: (
               <InputAdornment position="end">
-                {hasText && (
+                {field.hasText && (
                   <IconButton size="small" tabIndex={-1} onMouseDown={keepFocus} onClick={onClear}>
                     <CancelOutlined fontSize="small" />
                   </IconButton>
@@ -117,7 +115,6 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Lo
   return (
     <LoginField
       field={controller.phoneText}
-      hasText={controller.phoneHasText}
       label={tr('login_enter_phone')}
       inputMode="numeric"
       prefix="+86 - "
@@ -131,7 +128,6 @@ const MailField = observer(function MailField({ controller }: { controller: Logi
   return (
     <LoginField
       field={controller.mailText}
-      hasText={controller.mailHasText}
       label={tr('login_enter_mail')}
       inputMode="email"
       autoComplete="email"
@@ -144,7 +140,6 @@ const AccountField = observer(function AccountField({ controller }: { controller
   return (
     <LoginField
       field={controller.accountText}
-      hasText={controller.accountHasText}
       label={tr('login_enter_phone_or_email')}
       inputMode="text"
       autoComplete="username"
@@ -154,14 +149,12 @@ const AccountField = observer(function AccountField({ controller }: { controller
 });
 
 const PasswordField = observer(function PasswordField({ controller }: { controller: LoginController }) {
-  const obscured = controller.passwordObscured;
+  const obscured = controller.passwordText.obscured;
   return (
     <LoginField
       field={controller.passwordText}
-      hasText={controller.passwordHasText}
       label={tr('login_enter_password')}
       inputMode="text"
-      obscured={obscured}
       autoComplete="current-password"
       refocusOnTap
       onClear={() => controller.clearField(controller.passwordText)}
@@ -205,7 +198,6 @@ const CodeRow = observer(function CodeRow({ controller }: { controller: LoginCon
   return (
     <LoginField
       field={controller.codeText}
-      hasText={controller.codeHasText}
       label={tr(phoneMode ? 'login_enter_sms_code' : 'login_enter_mail_code')}
       inputMode="numeric"
       maxLength={CODE_LENGTH}

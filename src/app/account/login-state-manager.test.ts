@@ -17,9 +17,15 @@ import { defaultRequestHeaders, resetDefaultRequestHeaders } from '../../core/rp
 import { authFailedError, RestError } from '../../core/rpc/rest-error';
 import { RestException } from '../../core/rpc/rest-exception';
 import { useKeyValueStore } from '../../core/storage/cache-storage';
-import { RouteNavigator } from '../../platform/navigation';
+import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
-import { AesGcmTextCipher, MemoryKeyStore } from '../../platform/secure-storage';
+import {
+  AesGcmTextCipher,
+  IndexedDbKeyStore,
+  MemoryKeyStore,
+  type SecretKeyStore,
+  type TextCipher,
+} from '../../platform/secure-storage';
 import { MemoryKeyValueStore, preferencesStore } from '../../platform/storage/key-value-store';
 import { resetTranslationLocale, tr } from '../i18n/translations';
 import { ReadySignal } from './app-root-ready';
@@ -44,7 +50,7 @@ function makeNavigator(): RouteNavigator {
   const page = () => null;
   return new RouteNavigator({
     routes: ['/splash', '/login', '/navigation', '/farm-management'].map((path) => ({
-      path,
+      route: defineRoute(path),
       page,
       bindings: [],
     })),
@@ -54,9 +60,9 @@ function makeNavigator(): RouteNavigator {
   });
 }
 
-function manager(): LoginStateManager {
+function manager(cipher: TextCipher = new AesGcmTextCipher(keys, 'stored-user')): LoginStateManager {
   return new LoginStateManager({
-    cipher: new AesGcmTextCipher(keys, 'stored-user'),
+    cipher,
     events: bus,
     navigator: () => navigator,
     whenRootReady: () => root.ready,
@@ -111,7 +117,7 @@ beforeEach(() => {
   events = [];
   bus.on(undefined, (event) => events.push(event));
   navigator = makeNavigator();
-  void navigator.offAll('/splash');
+  void navigator.offAllNamed('/splash');
   root = new ReadySignal();
   root.markReady();
   toasts = [];
@@ -213,6 +219,80 @@ describe('the stored user', () => {
     expect(events).toEqual([]);
     expect(calls).toEqual([]);
     expect(logLines.join('\n')).not.toContain(TOKEN);
+  });
+
+  /** Each makes one start fail for a reason that passes; the next start finds storage working again. */
+  const passingFailures: [string, () => TextCipher][] = [
+    [
+      'the key store failing once',
+      () => {
+        let failures = 1;
+        const flaky: SecretKeyStore = {
+          load: (name) =>
+            failures-- > 0
+              ? Promise.reject(new DOMException('backing store', 'UnknownError'))
+              : keys.load(name),
+          keepFirst: (name, candidate) => keys.keepFirst(name, candidate),
+        };
+        return new AesGcmTextCipher(flaky, 'stored-user');
+      },
+    ],
+    [
+      'IndexedDB not opening',
+      () => new AesGcmTextCipher(new IndexedDbKeyStore('test-keys', () => undefined), 'stored-user'),
+    ],
+    [
+      'the key-value store failing a read',
+      () => {
+        const get = store.get.bind(store);
+        vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('storage busy')).mockImplementation(get);
+        return new AesGcmTextCipher(keys, 'stored-user');
+      },
+    ],
+    [
+      'decryption failing without a verdict on the text',
+      () => ({
+        encrypt: () => Promise.reject(new Error('unused')),
+        decrypt: () => Promise.reject(new DOMException('not now', 'InvalidAccessError')),
+      }),
+    ],
+  ];
+
+  it.each(passingFailures)(
+    '%s starts signed out and keeps the stored user for the next start',
+    async (_case, cipher) => {
+      await manager().saveSignedInUser(user({ authToken: TOKEN }));
+      const stored = store.values.get('kq_user');
+      calls = [];
+      events = [];
+      resetDefaultRequestHeaders();
+      logLines = [];
+
+      const failed = manager(cipher());
+      await failed.restoreLoginState();
+      await settle();
+
+      expect(failed.currentUser).toBeNull();
+      expect(store.values.get('kq_user')).toBe(stored);
+      expect(defaultRequestHeaders().has('Authorization')).toBe(false);
+      expect(events).toEqual([]);
+      expect(calls).toEqual([]);
+      expect(logLines.join('\n')).toContain('暂时无法读取缓存的用户信息');
+      expect(logLines.join('\n')).not.toContain(TOKEN);
+
+      const next = manager();
+      await next.restoreLoginState();
+      expect(next.currentUser?.authToken).toBe(TOKEN);
+      expect(defaultRequestHeaders().get('Authorization')).toBe(TOKEN);
+    },
+  );
+
+  it('a stored user whose key store opens without the key is removed', async () => {
+    await manager().saveSignedInUser(user({ authToken: TOKEN }));
+    const restarted = manager(new AesGcmTextCipher(new MemoryKeyStore(), 'stored-user'));
+    await restarted.restoreLoginState();
+    expect(restarted.currentUser).toBeNull();
+    expect(store.values.has('kq_user')).toBe(false);
   });
 
   it.each([
@@ -409,7 +489,7 @@ describe('an expired session', () => {
 
   it('clears only the user in memory, shows the error for 3 s and leaves only the sign-in page', async () => {
     const state = await signedInState();
-    void navigator.push('/farm-management');
+    void navigator.pushNamed('/farm-management');
     expire(new RestError('0000009', '鉴权失败，请重新登录。'));
     await settle();
 
@@ -450,7 +530,7 @@ describe('an expired session', () => {
 
   it('on the sign-in page itself only the user is cleared', async () => {
     const state = await signedInState();
-    void navigator.push('/login');
+    void navigator.pushNamed('/login');
     const stackBefore = navigator.stack;
     expire();
     await settle();
@@ -480,7 +560,7 @@ describe('signing out and deleting the account', () => {
     await manager().storeCurrentUser(user({ authToken: TOKEN }));
     const state = manager();
     await state.restoreLoginState();
-    void navigator.offAll('/navigation?page=mine');
+    void navigator.offAllNamed('/navigation?page=mine');
     const tab = navigator.registry.put(new PermanentTabController(), { permanent: true });
     const page = navigator.registry.put(new PageController());
     await settle();
@@ -539,8 +619,10 @@ describe('signing out and deleting the account', () => {
     expect(navigator.currentName).toBe('/navigation?page=mine');
 
     state.configure({ goHome: undefined });
-    navigator = new RouteNavigator({ routes: [{ path: '/splash', page: () => null, bindings: [] }] });
-    void navigator.offAll('/splash');
+    navigator = new RouteNavigator({
+      routes: [{ route: defineRoute('/splash'), page: () => null, bindings: [] }],
+    });
+    void navigator.offAllNamed('/splash');
     await state.signOut();
     expect(navigator.currentName).toBe('/splash');
   });
@@ -568,7 +650,7 @@ describe('actions reserved to signed-in users', () => {
 
   it('signed out: the toast now, and 2 s later the sign-in page over the current one with the action', async () => {
     const state = manager();
-    void navigator.offAll('/navigation?page=home');
+    void navigator.offAllNamed('/navigation?page=home');
     const afterLogin = vi.fn();
     let done = false;
     void state.runWhenSignedIn(afterLogin).then(() => {
@@ -601,7 +683,7 @@ describe('actions reserved to signed-in users', () => {
 
   it('on the sign-in page the action is dropped without a toast', async () => {
     const state = manager();
-    void navigator.push('/login');
+    void navigator.pushNamed('/login');
     const afterLogin = vi.fn();
     await state.runWhenSignedIn(afterLogin);
     await vi.advanceTimersByTimeAsync(SIGN_IN_REQUEST_DELAY_MS);

@@ -19,16 +19,15 @@ import { authFailedError, type RestError } from '../../core/rpc/rest-error';
 import { RestException } from '../../core/rpc/rest-exception';
 import { errorToastText } from '../../core/rpc/rpc-method';
 import { loadCacheString, removeCacheEntry, saveCacheString } from '../../core/storage/cache-storage';
-import type { OpenOptions, RouteNavigator } from '../../platform/navigation';
+import { appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { showErrorToast, showInfoToast } from '../../platform/overlay/overlay';
 import { AesGcmTextCipher, IndexedDbKeyStore, type TextCipher } from '../../platform/secure-storage';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
+import { HOME_TAB, navigationRoute } from '../main-tabs/main-tab-keys';
+import { type LoginArgs, loginRoute } from './account-routes';
 import { whenAppRootReady } from './app-root-ready';
-import { openStoredUser, sealStoredUser, storedUserLogText } from './stored-user';
+import { openStoredUser, sealStoredUser, storedUserLogText, UnreadableStoredUserError } from './stored-user';
 
-export const LOGIN_ROUTE = '/login';
-export const NAVIGATION_ROUTE = '/navigation';
 export const DEFAULT_AVATAR = 'assets/common/default_avatar.png';
 /** How long the sign-in request toast shows before the sign-in page opens. */
 export const SIGN_IN_REQUEST_DELAY_MS = 2000;
@@ -146,18 +145,24 @@ export class LoginStateManager {
     return true;
   }
 
-  /** The stored user, also made current; an unreadable stored user is removed, so the app starts signed out. */
+  /**
+   * The stored user, also made current. One that can never be read is removed; when reading fails for a
+   * passing reason the app starts signed out and the stored user waits for the next start.
+   */
   async loadCachedUser(): Promise<UserAccount | null> {
     const key = userCacheKey();
-    const sealed = await loadCacheString(key);
     let user: UserAccount | null = null;
-    if (sealed !== null) {
-      try {
-        user = await openStoredUser(sealed, this.cipher());
-      } catch (error) {
+    try {
+      const sealed = await loadCacheString(key);
+      if (sealed !== null) user = await openStoredUser(sealed, this.cipher());
+    } catch (error) {
+      if (error instanceof UnreadableStoredUserError) {
         // A lost key, a damaged value or an older format: keeping it would fail every start the same way.
         appLogger.logError(error, '缓存的用户信息无法读取，已删除。');
         await this.removeUnreadableUser(key);
+      } else {
+        // Storage failing now (IndexedDB not opening, say) may work at the next start: keep the user for it.
+        appLogger.logError(error, '暂时无法读取缓存的用户信息，本次以未登录状态启动。');
       }
     }
     this.setCurrentUser(user);
@@ -186,15 +191,15 @@ export class LoginStateManager {
     this.setCurrentUser(null);
     await this.whenRootReady();
     const navigator = this.navigator();
-    if (navigator.currentName === LOGIN_ROUTE) return;
+    if (navigator.current?.path === loginRoute.path) return;
     showErrorToast(errorToastText(restErrorOf(event)));
     // Looked at again right before opening: a second failure in a row must not stack a second sign-in page.
-    if (navigator.currentName === LOGIN_ROUTE) {
+    if (navigator.current?.path === loginRoute.path) {
       appLogger.logDebug('登录已失效，登录页已打开。');
       return;
     }
     appLogger.logDebug('登录已失效，打开登录页。');
-    this.openPage(navigator, 'offAll', LOGIN_ROUTE, { arguments: { actionAfterLogin: null } });
+    this.openLogin(navigator, 'offAll', { actionAfterLogin: null });
   }
 
   /** After a sign-in call: header, stored user, current user, avatar, then the event. */
@@ -220,19 +225,17 @@ export class LoginStateManager {
     try {
       const target = this.currentUser;
       if (!target) throw new Error('No current user to look the avatar up for');
-      const page = await queryDocumentByPage().call({
-        params: queryDocumentByPage.params(
-          target,
-          new PageRequest({
-            pageNumber: 1,
-            pageSize: AVATAR_PAGE_SIZE,
-            sorts: [new SortOrder('id', Direction.DESC)],
-          }),
-        ),
-        withLoading: false,
-      });
+      const page = await queryDocumentByPage.call(
+        target,
+        new PageRequest({
+          pageNumber: 1,
+          pageSize: AVATAR_PAGE_SIZE,
+          sorts: [new SortOrder('id', Direction.DESC)],
+        }),
+        { withLoading: false },
+      );
       const user = this.currentUser;
-      if (page?.elements && (page.totalElements ?? 0) > 0 && user) {
+      if (page?.elements && (page.totalElements ?? 0n) > 0n && user) {
         const photo = avatarContent(page.elements);
         runInAction(() => {
           user.photo = photo;
@@ -262,7 +265,7 @@ export class LoginStateManager {
   async requireSignIn(afterLogin: AfterLoginAction): Promise<void> {
     await this.whenRootReady();
     const navigator = this.navigator();
-    if (navigator.currentName === LOGIN_ROUTE) {
+    if (navigator.current?.path === loginRoute.path) {
       appLogger.logDebug('已在登录页，忽略登录后的操作。');
       return;
     }
@@ -271,8 +274,8 @@ export class LoginStateManager {
     await delay(SIGN_IN_REQUEST_DELAY_MS);
     appLogger.logDebug('需要登录，打开登录页。');
     // Opening the page that is already on top does nothing, so two requests within 2 s open one page.
-    if (navigator.currentName === LOGIN_ROUTE) return;
-    this.openPage(navigator, 'push', LOGIN_ROUTE, { arguments: { actionAfterLogin: afterLogin } });
+    if (navigator.current?.path === loginRoute.path) return;
+    this.openLogin(navigator, 'push', { actionAfterLogin: afterLogin });
   }
 
   /** Removes the stored user and the header, tells the app, forgets the user and the consent in memory. */
@@ -346,21 +349,16 @@ export class LoginStateManager {
       this.options.goHome();
       return;
     }
-    this.openPage(this.navigator(), 'offAll', NAVIGATION_ROUTE, { parameters: { page: 'home' } });
+    void this.navigator().offAll(navigationRoute, { page: HOME_TAB });
   }
 
-  /** Pages that are not in the route table yet are skipped with a log line rather than failing the caller. */
-  private openPage(
-    navigator: RouteNavigator,
-    how: 'push' | 'offAll',
-    name: string,
-    options: OpenOptions,
-  ): void {
-    if (!navigator.hasRoute(name)) {
-      appLogger.logWarning(`没有路由，无法打开页面。[name=${name}]`);
+  /** Without the sign-in page in the route table (a test's table) the request is skipped with a log line. */
+  private openLogin(navigator: RouteNavigator, how: 'push' | 'offAll', args: LoginArgs): void {
+    if (!navigator.hasRoute(loginRoute)) {
+      appLogger.logWarning(`没有路由，无法打开页面。[name=${loginRoute.path}]`);
       return;
     }
-    void navigator[how](name, options);
+    void navigator[how](loginRoute, args);
   }
 
   private cipher(): TextCipher {

@@ -7,16 +7,17 @@ import { UserAccount } from '../../core/records/user-account';
 import { overrideBuildSettings } from '../../core/rpc/environment';
 import { forgetBackendMethodDescriptors } from '../../core/rpc/methods/backend-method';
 import { resetDefaultRequestHeaders, setAuthorizationHeader } from '../../core/rpc/request-headers';
-import { RouteNavigator } from '../../platform/navigation';
+import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, tr } from '../i18n/translations';
+import { newOwnedFormField } from '../widgets/forms/form-field-controller';
 import type { LoginStateManager } from './login-state-manager';
 import {
   documentPathFromUrl,
   type FeedbackFields,
   MineTabController,
+  type MineTabDialogs,
   type PicturePicker,
-  TextEditingController,
 } from './mine-tab-controller';
 
 // The tab's actions against the fake back end: what is sent, what is kept, and what a failure leaves.
@@ -81,9 +82,13 @@ function fakeLoginState(user: UserAccount | null) {
   return state;
 }
 
-function setUp(options: { pickPicture?: PicturePicker; user?: UserAccount | null } = {}) {
-  const navigator = new RouteNavigator({ routes: [{ path: '/navigation', page: Blank, bindings: [] }] });
-  void navigator.push('/navigation');
+function setUp(
+  options: { pickPicture?: PicturePicker; user?: UserAccount | null; dialogs?: MineTabDialogs } = {},
+) {
+  const navigator = new RouteNavigator({
+    routes: [{ route: defineRoute('/navigation'), page: Blank, bindings: [] }],
+  });
+  void navigator.pushNamed('/navigation');
   const user =
     options.user === undefined ? new UserAccount({ id: DEMO_USER.id, authToken: 'token' }) : options.user;
   const loginState = fakeLoginState(user);
@@ -93,6 +98,7 @@ function setUp(options: { pickPicture?: PicturePicker; user?: UserAccount | null
     loginState: loginState as unknown as LoginStateManager,
     events,
     pickPicture: options.pickPicture,
+    dialogs: options.dialogs,
   });
   controller.onInit();
   return { controller, navigator, loginState, events };
@@ -186,8 +192,8 @@ describe('change name', () => {
 describe('feedback', () => {
   function fields(description: string, contact: string): FeedbackFields {
     return {
-      description: new TextEditingController(description),
-      contact: new TextEditingController(contact),
+      description: newOwnedFormField({ text: description }),
+      contact: newOwnedFormField({ text: contact }),
     };
   }
 
@@ -218,6 +224,46 @@ describe('feedback', () => {
     ]);
     expect(toastTexts()).toContain(tr('mine_feedback_success'));
     expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('dialog fields', () => {
+  function follows(field: FeedbackFields['description']): boolean {
+    field.setText('x');
+    const followed = field.hasText;
+    field.clear();
+    return followed && !field.hasText;
+  }
+
+  it('gives each feedback dialog new fields and lets the previous ones go', () => {
+    const shown: FeedbackFields[] = [];
+    const { controller } = setUp({
+      dialogs: { showChangeName: () => undefined, showFeedback: (_tab, fields) => shown.push(fields) },
+    });
+    controller.showFeedbackDialog();
+    controller.showFeedbackDialog();
+    const [first, second] = shown as [FeedbackFields, FeedbackFields];
+    expect(second.description).not.toBe(first.description);
+    expect([follows(first.description), follows(first.contact)]).toEqual([false, false]);
+    expect([follows(second.description), follows(second.contact)]).toEqual([true, true]);
+  });
+
+  it('lets go of the name and feedback fields when the tab closes', () => {
+    const shown: FeedbackFields[] = [];
+    const { controller } = setUp({
+      dialogs: { showChangeName: () => undefined, showFeedback: (_tab, fields) => shown.push(fields) },
+    });
+    controller.showFeedbackDialog();
+    const [feedback] = shown as [FeedbackFields];
+    expect(follows(controller.nameController)).toBe(true);
+
+    controller.onClose();
+
+    expect([
+      follows(controller.nameController),
+      follows(feedback.description),
+      follows(feedback.contact),
+    ]).toEqual([false, false, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { type AppEventBus, type AppEventSubscription, appEventBus } from '../../core/events/app-event-bus';
 import { UserSignedInEvent } from '../../core/events/app-events';
 import { avatarDocumentType, DocumentRecord } from '../../core/records/document';
@@ -15,13 +15,13 @@ import {
 } from '../../core/rpc/methods/document-service';
 import { createFeedback } from '../../core/rpc/methods/feedback-service';
 import { uploadFileToSignedUrl } from '../../core/rpc/upload';
-import { runInTraceSpan } from '../../core/tracing/trace-span';
-import { Controller, type RouteNavigator } from '../../platform/navigation';
+import { runInTraceSpan, type TraceStep } from '../../core/tracing/trace-span';
+import { appNavigator, Controller, type RouteNavigator } from '../../platform/navigation';
 import { dismissLoadingDialogAwait, showInfoToast, showLoadingDialog } from '../../platform/overlay/overlay';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
 import { dialogTag, showConfirmDialog } from '../widgets/confirm-dialog';
-import { CHANGE_PASSWORD_ROUTE } from './change-password-controller';
+import { type FormFieldController, newOwnedFormField } from '../widgets/forms/form-field-controller';
+import { changePasswordRoute } from './account-routes';
 import { isAvatarDocument, type LoginStateManager, loginStateManager } from './login-state-manager';
 import { pickGalleryPicture } from './mine-tab-picture-picker';
 import { deleteOnSignIn } from './sign-in-reset';
@@ -37,20 +37,6 @@ const AVATAR_PAGE_SIZE = 100;
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 const MAIL_ADDRESS = /^[\w.-]+@[\w.-]+\.\w+$/;
 
-/** The text of one dialog field, observable so the field redraws as it changes. */
-export class TextEditingController {
-  text: string;
-
-  constructor(text = '') {
-    this.text = text;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
-
 /** One row of the mine tab's menu. */
 export interface MineMenuItem {
   readonly title: string;
@@ -60,8 +46,8 @@ export interface MineMenuItem {
 
 /** The two fields of the feedback dialog, alive only while it shows. */
 export interface FeedbackFields {
-  readonly description: TextEditingController;
-  readonly contact: TextEditingController;
+  readonly description: FormFieldController;
+  readonly contact: FormFieldController;
 }
 
 /** Shows the tab's own dialogs; their views live with the page, so this module stays free of React. */
@@ -105,7 +91,8 @@ export function isAcceptableContact(contact: string): boolean {
 export class MineTabController extends Controller {
   menuItems: MineMenuItem[] = [];
   user: UserAccount = new UserAccount();
-  readonly nameController = new TextEditingController();
+  readonly nameController = newOwnedFormField();
+  private feedbackFields: FeedbackFields | undefined;
   private signedInSubscription: AppEventSubscription | undefined;
   private readonly options: MineTabOptions;
 
@@ -132,12 +119,12 @@ export class MineTabController extends Controller {
         {
           title: tr('mine_change_password'),
           iconName: 'manage_accounts_outlined',
-          onTap: () => this.navigator().push(CHANGE_PASSWORD_ROUTE),
+          onTap: () => this.navigator().push(changePasswordRoute),
         },
         {
           title: tr('mine_change_avatar'),
           iconName: 'camera',
-          onTap: () => runInTraceSpan('changeUserHeadPicture', () => this.changeUserAvatar()),
+          onTap: () => runInTraceSpan('changeUserHeadPicture', (step) => this.changeUserAvatar(step)),
         },
         {
           title: tr('mine_feedback'),
@@ -157,6 +144,8 @@ export class MineTabController extends Controller {
   override onClose(): void {
     this.signedInSubscription?.cancel();
     this.signedInSubscription = undefined;
+    this.nameController.release();
+    this.releaseFeedbackFields();
   }
 
   showChangeNameDialog(): void {
@@ -168,7 +157,7 @@ export class MineTabController extends Controller {
   async changeUserNameAndStore(): Promise<void> {
     const name = this.nameController.text;
     if (name === '') return;
-    await changeUserNameMethod().call({ params: changeUserNameMethod.params(name) });
+    await changeUserNameMethod.call(name);
     const renamed = cloneUserAccount(this.user);
     renamed.name = name;
     const loginState = this.loginState();
@@ -179,20 +168,21 @@ export class MineTabController extends Controller {
   }
 
   /** Picks a picture, uploads it and shows it; the loading dialog is closed whatever happens. */
-  async changeUserAvatar(): Promise<void> {
+  async changeUserAvatar(step?: TraceStep): Promise<void> {
     try {
       const picture = await (this.options.pickPicture ?? pickGalleryPicture)();
-      if (picture) await this.uploadAvatar(picture);
+      if (picture) await this.uploadAvatar(picture, step);
     } finally {
       await dismissLoadingDialogAwait();
     }
   }
 
   showFeedbackDialog(): void {
-    this.options.dialogs?.showFeedback(this, {
-      description: new TextEditingController(),
-      contact: new TextEditingController(),
-    });
+    // The dialog tells nobody when it closes, so the last pair goes with the next dialog or with the tab.
+    this.releaseFeedbackFields();
+    const fields = { description: newOwnedFormField(), contact: newOwnedFormField() };
+    this.feedbackFields = fields;
+    this.options.dialogs?.showFeedback(this, fields);
   }
 
   /** The dialog's submit; a failed call leaves the dialog open. */
@@ -207,7 +197,7 @@ export class MineTabController extends Controller {
       void showInfoToast(tr('mine_feedback_contact_invalid'));
       return;
     }
-    await createFeedback().call({ params: createFeedback.params(description, contact) });
+    await createFeedback.call(description, contact);
     void showInfoToast(tr('mine_feedback_success'));
     this.navigator().pop();
   }
@@ -227,7 +217,7 @@ export class MineTabController extends Controller {
 
   /** A failed call leaves the confirmation open; afterwards it is the sign-out with its own toast. */
   async deleteAccountAndSignOut(): Promise<void> {
-    await deleteAccount().call({ params: deleteAccount.params() });
+    await deleteAccount.call();
     await this.loginState().signOutDeletedAccount(this.user);
   }
 
@@ -249,38 +239,38 @@ export class MineTabController extends Controller {
     );
   }
 
-  private async uploadAvatar(picture: Blob): Promise<void> {
+  private async uploadAvatar(picture: Blob, step: TraceStep | undefined): Promise<void> {
     void showLoadingDialog(tr('mine_uploading_avatar'));
     // Only the id travels: the service needs no copy of the token.
     const owner = new UserAccount({ id: this.user.id });
-    const uploadUrl = await generateDocumentUploadUrl().call({
-      params: generateDocumentUploadUrl.params(owner, avatarDocumentType),
+    const uploadUrl = await generateDocumentUploadUrl.call(owner, avatarDocumentType, {
       withLoading: false,
+      step,
     });
     if (!uploadUrl) throw new Error('The service gave no upload address');
-    const uploaded = await runInTraceSpan('uploadUserHeadPicture', () =>
-      uploadFileToSignedUrl(picture, uploadUrl),
+    const uploaded = await runInTraceSpan(
+      'uploadUserHeadPicture',
+      () => uploadFileToSignedUrl(picture, uploadUrl),
+      {
+        step,
+      },
     );
     if (!uploaded) return;
     const path = documentPathFromUrl(uploadUrl);
-    await createAndAttachDocument().call({
-      params: createAndAttachDocument.params(
-        owner,
-        new DocumentRecord({ name: path, documentType: avatarDocumentType, content: path, properties: [] }),
-      ),
-      withLoading: false,
-    });
-    const page = await queryDocumentByPage().call({
-      params: queryDocumentByPage.params(
-        this.user,
-        new PageRequest({
-          pageNumber: 1,
-          pageSize: AVATAR_PAGE_SIZE,
-          sorts: [new SortOrder('id', Direction.DESC)],
-        }),
-      ),
-      withLoading: false,
-    });
+    await createAndAttachDocument.call(
+      owner,
+      new DocumentRecord({ name: path, documentType: avatarDocumentType, content: path, properties: [] }),
+      { withLoading: false, step },
+    );
+    const page = await queryDocumentByPage.call(
+      this.user,
+      new PageRequest({
+        pageNumber: 1,
+        pageSize: AVATAR_PAGE_SIZE,
+        sorts: [new SortOrder('id', Direction.DESC)],
+      }),
+      { withLoading: false, step },
+    );
     const avatar = page?.elements?.find(isAvatarDocument);
     if (!avatar) throw new Error('The uploaded avatar is not among the user documents');
     const photo = avatar.content;
@@ -289,6 +279,12 @@ export class MineTabController extends Controller {
     this.setUser(withPhoto);
     const current = this.loginState().currentUser;
     if (current) runInAction(() => (current.photo = photo));
+  }
+
+  private releaseFeedbackFields(): void {
+    this.feedbackFields?.description.release();
+    this.feedbackFields?.contact.release();
+    this.feedbackFields = undefined;
   }
 
   private setUser(user: UserAccount): void {

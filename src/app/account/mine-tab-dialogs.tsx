@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
+import { appNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
 import { ConfirmDialog, dialogTag } from '../widgets/confirm-dialog';
+import type { FormFieldController } from '../widgets/forms/form-field-controller';
 import {
   CHANGE_NAME_DIALOG,
   FEEDBACK_DIALOG,
@@ -11,7 +13,6 @@ import {
   MAX_NAME_LENGTH,
   type MineTabController,
   type MineTabDialogs,
-  type TextEditingController,
 } from './mine-tab-controller';
 
 const DialogTextField = observer(function DialogTextField({
@@ -21,7 +22,7 @@ const DialogTextField = observer(function DialogTextField({
   maxLength,
   multiline,
 }: {
-  controller: TextEditingController;
+  controller: FormFieldController;
   label?: string;
   hint: string;
   maxLength?: number;
@@ -59,7 +60,7 @@ function showChangeNameDialog(controller: MineTabController): void {
     // The action closes the dialog itself, and only after the name was saved.
     closeOnConfirm: false,
     onConfirm: () => controller.changeUserNameAndStore(),
-  }).showTaggedDialog();
+  }).showTaggedDialog(appNavigator());
 }
 
 function showFeedbackDialog(controller: MineTabController, fields: FeedbackFields): void {
@@ -86,7 +87,7 @@ function showFeedbackDialog(controller: MineTabController, fields: FeedbackField
     closeOnConfirm: false,
     confirmText: tr('mine_feedback_submit'),
     onConfirm: () => controller.submitFeedback(fields),
-  }).showTaggedDialog();
+  }).showTaggedDialog(appNavigator());
 }
 
 /** The change-name and feedback dialogs, as routes of the root navigator. */

@@ -18,7 +18,7 @@ import { appLogger } from '../../core/logging/app-logger';
 import { deviceLocale } from '../../platform/device/device-locale';
 import { useNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { WEB_ROUTE } from '../web/web-page-controller';
+import { webRoute } from '../web';
 import { fillPlaceholders } from '../widgets/fill-placeholders';
 import { UserAvatar } from '../widgets/images/user-avatar';
 import { GreyTrailingIcon, SectionCard, ThinDivider } from '../widgets/section-card';
@@ -103,7 +103,7 @@ const Menu = observer(function Menu({ controller }: { controller: MineTabControl
 
 function AgreementLinks() {
   const navigator = useNavigator();
-  const open = (url: string, title: string) => void navigator.push(WEB_ROUTE, { parameters: { url, title } });
+  const open = (url: string, title: string) => void navigator.push(webRoute, { url, title });
   const linkStyle = { color: grey[600], fontSize: 12 } as const;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '10px' }}>

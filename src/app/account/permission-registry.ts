@@ -67,10 +67,7 @@ export class PermissionRegistry {
     const generation = this.generation;
     let granted: Map<bigint, boolean> | null;
     try {
-      granted = await checkPermissions().call({
-        params: checkPermissions.params(KNOWN_PERMISSION_IDS),
-        withLoading: false,
-      });
+      granted = await checkPermissions.call(KNOWN_PERMISSION_IDS, { withLoading: false });
     } catch (error) {
       appLogger.logError(error);
       return;

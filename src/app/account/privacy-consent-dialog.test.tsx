@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { resetTranslationLocale, type TranslationLocale, tr } from '../i18n/translations';
 import { PRIVACY_CONSENT_DIALOG, showPrivacyConsentDialog } from './privacy-consent-dialog';
 
@@ -17,11 +17,11 @@ function setUp(locale: TranslationLocale = 'en_US') {
   resetTranslationLocale(locale);
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: HomePage, bindings: [] },
-      { path: '/web', page: WebStandIn, bindings: [] },
+      { route: defineRoute('/navigation'), page: HomePage, bindings: [] },
+      { route: defineRoute('/web'), page: WebStandIn, bindings: [] },
     ],
   });
-  void navigator.offAll('/navigation');
+  void navigator.offAllNamed('/navigation');
   render(<NavigatorView navigator={navigator} />);
   const saveConsent = vi.fn<(accepted: boolean) => void>();
   let answer: Promise<boolean | undefined> | undefined;

@@ -7,9 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { appLogger } from '../../core/logging/app-logger';
-import { type RouteNavigator, useNavigator, useRoute } from '../../platform/navigation';
+import { appNavigator, type RouteNavigator, useNavigator, useRoute } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
 import { openPrivacyPolicy, openUserAgreement } from './agreement-links';
 import { loginStateManager } from './login-state-manager';
 

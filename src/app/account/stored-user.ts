@@ -1,8 +1,8 @@
 import { isJsonObject, parseJson, stringifyJson } from '../../core/json/json-codec';
 import { type UserAccount, userAccountFromJson, userAccountToJson } from '../../core/records/user-account';
-import type { TextCipher } from '../../platform/secure-storage';
+import { type TextCipher, UnreadableSealedTextError } from '../../platform/secure-storage';
 
-/** The stored user cannot be opened or is not a user record; it says why without quoting the text. */
+/** The stored user can never be opened or is not a user record; it says why without quoting the text. */
 export class UnreadableStoredUserError extends Error {
   override name = 'UnreadableStoredUserError';
 }
@@ -13,14 +13,16 @@ export async function sealStoredUser(user: UserAccount, cipher: TextCipher): Pro
 }
 
 /**
- * The user back from its sealed text. Every failure becomes `UnreadableStoredUserError`; its message never
- * holds the opened text, which carries the token.
+ * The user back from its sealed text. A text that will never give a user fails with
+ * `UnreadableStoredUserError`, whose message never holds the opened text (it carries the token); a failure
+ * that may pass (the key store not answering) is rethrown as it is.
  */
 export async function openStoredUser(sealedText: string, cipher: TextCipher): Promise<UserAccount> {
   let plainText: string;
   try {
     plainText = await cipher.decrypt(sealedText);
   } catch (cause) {
+    if (!(cause instanceof UnreadableSealedTextError)) throw cause;
     throw new UnreadableStoredUserError(`The stored user does not decrypt (${errorName(cause)})`, { cause });
   }
   try {

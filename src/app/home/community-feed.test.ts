@@ -6,7 +6,8 @@ import { setHttpFetch } from '../../core/rpc/http-client';
 import type { RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { resetTranslationLocale } from '../i18n/translations';
-import { CommunityFeed, POST_DETAIL_ROUTE } from './community-feed';
+import { CommunityFeed } from './community-feed';
+import { postDetailRoute } from './home-routes';
 import {
   homeTestRoutes,
   makeLoginState,
@@ -48,7 +49,7 @@ beforeEach(() => {
   backend = new ScriptedBackend();
   backend.install();
   navigator = makeNavigator(
-    homeTestRoutes([{ path: POST_DETAIL_ROUTE, page: () => null, bindings: [], transitionDuration: 0 }]),
+    homeTestRoutes([{ route: postDetailRoute, page: () => null, bindings: [], transitionDuration: 0 }]),
   );
   showTab(navigator, 'home');
 });
@@ -137,7 +138,7 @@ describe('opening a post', () => {
     await feed().tracePostClick(tapped);
     await vi.advanceTimersByTimeAsync(0);
     expect(paramsOf(backend.callsOf('queryPostById')[0])).toEqual({ postId: 40000000000000025n });
-    expect(navigator.currentName).toBe(POST_DETAIL_ROUTE);
+    expect(navigator.currentName).toBe(postDetailRoute.path);
     const opened = navigator.current?.arguments.get('post');
     expect(opened).toBeInstanceOf(PostRecord);
     expect((opened as PostRecord).name).toBe('new title');

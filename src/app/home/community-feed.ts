@@ -4,11 +4,10 @@ import { Direction, PageRequest, type PageResult, SortOrder } from '../../core/r
 import type { PostRecord } from '../../core/records/post';
 import { queryPostById, queryPostByPage } from '../../core/rpc/methods/social-service';
 import { runInTraceSpan } from '../../core/tracing/trace-span';
-import type { RouteNavigator } from '../../platform/navigation';
-import { type LoginStateManager, loginStateManager } from '../account/login-state-manager';
-import { appNavigator } from '../routes/app-navigator';
+import { appNavigator, type RouteNavigator } from '../../platform/navigation';
+import { type LoginStateManager, loginStateManager } from '../account';
+import { postDetailRoute } from './home-routes';
 
-export const POST_DETAIL_ROUTE = '/post_detail';
 export const FEED_PAGE_SIZE = 10;
 /** Further pages get longer than the default; the first page comes with the tab and keeps the default. */
 export const FEED_MORE_TIMEOUT_MS = 5000;
@@ -59,7 +58,7 @@ export class CommunityFeed {
     this.setLoading(true);
     try {
       const page = await this.requestPage(1);
-      if ((page?.totalPages ?? 0) > 0) {
+      if ((page?.totalPages ?? 0n) > 0n) {
         runInAction(() => {
           this.entries = (page?.elements ?? []).map(makePostFeedEntry);
         });
@@ -78,7 +77,7 @@ export class CommunityFeed {
     this.setLoading(true);
     try {
       const page = await this.requestPage(this.nextPage, FEED_MORE_TIMEOUT_MS);
-      if ((page?.totalPages ?? 0) < 1) return;
+      if ((page?.totalPages ?? 0n) < 1n) return;
       // A feed ended meanwhile takes no more pages.
       if (!this.ended) {
         const more = (page?.elements ?? []).map(makePostFeedEntry);
@@ -95,7 +94,7 @@ export class CommunityFeed {
 
   /** Whether a tapped post can be opened at all: the detail page ships later than the feed. */
   get canOpenPosts(): boolean {
-    return this.navigator().hasRoute(POST_DETAIL_ROUTE);
+    return this.navigator().hasRoute(postDetailRoute);
   }
 
   /** A card's tap: visitors sign in first; the span is not waited for, and records a failure. */
@@ -108,17 +107,20 @@ export class CommunityFeed {
   /** Fetches the post afresh, so the detail page shows what the service holds now. */
   async openPostDetail(post: PostRecord): Promise<void> {
     if (post.id === undefined) return;
-    const fresh = await queryPostById().call({ params: queryPostById.params(post.id), withLoading: false });
+    const fresh = await queryPostById.call(post.id, { withLoading: false });
     if (!fresh) return;
-    void this.navigator().push(POST_DETAIL_ROUTE, { arguments: { post: fresh } });
+    void this.navigator().push(postDetailRoute, { post: fresh });
   }
 
   private requestPage(pageNumber: number, timeout?: number): Promise<PageResult<PostRecord> | null> {
-    return queryPostByPage().call({
-      params: queryPostByPage.params(feedPageRequest(pageNumber)),
-      withLoading: false,
-      ...(timeout === undefined ? {} : { timeout }),
-    });
+    return queryPostByPage.call(
+      feedPageRequest(pageNumber),
+      {},
+      {
+        withLoading: false,
+        ...(timeout === undefined ? {} : { timeout }),
+      },
+    );
   }
 
   private setLoading(loading: boolean): void {

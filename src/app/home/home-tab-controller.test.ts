@@ -79,7 +79,7 @@ describe('start', () => {
     const home = start();
     await settle();
     expect(home.overview?.farmAllCount).toBe(2);
-    expect(gardenTab.loadGardens).toHaveBeenCalledWith(false);
+    expect(gardenTab.loadGardens).toHaveBeenCalledWith({ withLoading: false });
     const feed = backend.callsOf('queryPostByPage');
     expect(feed).toHaveLength(1);
     expect(paramsOf(feed[0]).pageRequest).toMatchObject({ pageNumber: 1, pageSize: 10 });
@@ -99,8 +99,8 @@ describe('the overview timer', () => {
   it.each([
     ['the home tab', () => undefined, 1],
     ['the garden tab', () => showTab(navigator, 'farm'), 0],
-    ['a page over the home tab', () => void navigator.push('/facility'), 0],
-    ['"/navigation" without its page parameter', () => void navigator.offAll('/navigation'), 0],
+    ['a page over the home tab', () => void navigator.pushNamed('/facility'), 0],
+    ['"/navigation" without its page parameter', () => void navigator.offAllNamed('/navigation'), 0],
   ])('on %s loads the overview %i time(s) per tick', async (_case, arrange, perTick) => {
     start();
     await settle();
@@ -122,7 +122,7 @@ describe('the overview timer', () => {
   it('resumes loading once the page over the home tab is closed', async () => {
     start();
     await settle();
-    void navigator.push('/facility');
+    void navigator.pushNamed('/facility');
     await vi.advanceTimersByTimeAsync(OVERVIEW_REFRESH_MS * 2);
     expect(backend.callsOf('queryAllOverview')).toHaveLength(1);
     navigator.pop();
@@ -269,7 +269,7 @@ describe('shortcuts', () => {
     expect(nodes[0]).toMatchObject({ name: 'My Garden', type: { name: '农场' }, properties: [] });
     expect(String(((nodes[0]?.type ?? {}) as JsonObject).id)).toBe('3');
     expect(nodes[0]).not.toHaveProperty('id');
-    expect(gardenTab.loadGardens).toHaveBeenLastCalledWith(false);
+    expect(gardenTab.loadGardens).toHaveBeenLastCalledWith({ withLoading: false });
     expect(gardenTab.selectGardenById).toHaveBeenCalledWith(88n);
     expect(openFarmTab).toHaveBeenCalledOnce();
     expect(changed).toHaveBeenCalledOnce();

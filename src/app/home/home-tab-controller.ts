@@ -10,13 +10,12 @@ import {
   type AppLifecycleState,
   appLifecycle,
 } from '../../platform/lifecycle/app-lifecycle';
-import { Controller, type RouteNavigator } from '../../platform/navigation';
-import { type LoginStateManager, loginStateManager } from '../account/login-state-manager';
+import { appNavigator, Controller, type RouteNavigator } from '../../platform/navigation';
+import { type LoginStateManager, loginStateManager } from '../account';
 import { tr } from '../i18n/translations';
-import type { MainNavigationController } from '../navigation/main-navigation-controller';
-import { HOME_TAB_ROUTE } from '../navigation/main-tab-keys';
+import type { MainNavigationController } from '../main-tabs/main-navigation-controller';
+import { HOME_TAB_ROUTE } from '../main-tabs/main-tab-keys';
 import { openFarmTab } from '../navigation/main-tab-navigation';
-import { appNavigator } from '../routes/app-navigator';
 import { CommunityFeed } from './community-feed';
 import { ScrollController } from './scroll-controller';
 
@@ -29,10 +28,14 @@ export const PLANT_SELECTION_ROUTE = '/plant-selection';
 export const FACILITY_ROUTE = '/facility';
 export const GARDEN_NODE_TYPE_ID = 3n;
 
-/** What the home tab uses of the garden tab's controller. */
+/**
+ * What the home tab uses of the garden subsystem: the gardens and their reload come from the garden store,
+ * which the garden tab shows too; the rest are the garden tab's actions.
+ */
 export interface HomeGardenTab {
   readonly gardens: readonly FarmNode[];
-  loadGardens(withLoading?: boolean): Promise<unknown>;
+  /** With the loading dialog unless told otherwise. */
+  loadGardens(options?: { withLoading?: boolean }): Promise<unknown>;
   selectGardenById(id: bigint): Promise<unknown>;
   refreshGardenTab(node?: FarmNode): unknown;
   /** Absent until the facility page is built. */
@@ -130,10 +133,7 @@ export class HomeTabController extends Controller {
   /** Silent: a failure keeps the previous overview and goes on to the caller. */
   async loadHomeOverview(): Promise<void> {
     if (!this.loginState().isSignedIn) return;
-    const overview = await queryAllOverview().call({
-      params: queryAllOverview.params(),
-      withLoading: false,
-    });
+    const overview = await queryAllOverview.call({ withLoading: false });
     if (overview) this.setOverview(overview);
   }
 
@@ -167,7 +167,7 @@ export class HomeTabController extends Controller {
 
   async reloadGardensIfSignedIn(): Promise<void> {
     if (!this.loginState().isSignedIn) return;
-    await this.gardenTab.loadGardens(false);
+    await this.gardenTab.loadGardens({ withLoading: false });
   }
 
   /** A tile's tap: the ripple first, then the action, after a sign-in for a visitor. */
@@ -213,7 +213,7 @@ export class HomeTabController extends Controller {
 
   /** With the loading dialog and the service's error toast: a failure stops the shortcut. */
   private async createDefaultGarden(): Promise<bigint | null> {
-    return createFarm().call({ params: createFarm.params([defaultGardenNode()]) });
+    return createFarm.call([defaultGardenNode()]);
   }
 
   private setOverview(overview: FarmOverview): void {

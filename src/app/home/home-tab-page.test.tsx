@@ -35,7 +35,7 @@ function post(id: bigint, name: string | undefined, documents: JsonObject[] = []
 
 function mount(options: { routes?: RouteDefinition[]; signedIn?: boolean } = {}) {
   const routes = (options.routes ?? homeTestRoutes()).map((route) =>
-    route.path === '/navigation'
+    route.route.path === '/navigation'
       ? {
           ...route,
           page: HomeTabPage,
@@ -161,7 +161,7 @@ describe('the shortcuts', () => {
 
   it('leave out a tile whose page the app does not have yet', async () => {
     gardenTab.setGardens([1n]);
-    mount({ routes: homeTestRoutes().filter((route) => route.path !== '/plant-selection') });
+    mount({ routes: homeTestRoutes().filter((route) => route.route.path !== '/plant-selection') });
     await settle();
     expect(titles()).toEqual(['Add Equipments']);
   });

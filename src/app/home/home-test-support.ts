@@ -6,9 +6,10 @@ import type { FarmNode } from '../../core/records/farm-node';
 import { initFarmNode } from '../../core/records/farm-node';
 import { UserAccount } from '../../core/records/user-account';
 import { setHttpFetch } from '../../core/rpc/http-client';
-import { type RouteDefinition, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, type RouteDefinition, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { LoginStateManager } from '../account/login-state-manager';
+import { navigationRoute } from '../main-tabs/main-tab-keys';
 import type { HomeGardenTab } from './home-tab-controller';
 
 export interface BackendCall {
@@ -59,7 +60,7 @@ export class ScriptedBackend {
 /** What the home tab reads and calls of the garden tab, with every call recorded. */
 export class FakeGardenTab implements HomeGardenTab {
   gardens: FarmNode[] = observable.array([], { deep: false });
-  readonly loadGardens = vi.fn(async (_withLoading?: boolean) => undefined);
+  readonly loadGardens = vi.fn(async (_options?: { withLoading?: boolean }) => undefined);
   readonly selectGardenById = vi.fn(async (_id: bigint) => undefined);
   readonly refreshGardenTab = vi.fn();
   readonly openFacilityPage = vi.fn((_onSuccess?: (node?: FarmNode) => unknown) => undefined);
@@ -79,10 +80,10 @@ export const HOME_ROUTE_NAME = '/navigation?page=home';
 
 export function homeTestRoutes(extra: readonly RouteDefinition[] = []): RouteDefinition[] {
   return [
-    { path: '/navigation', page: () => null, bindings: [], transitionDuration: 0 },
-    { path: '/login', page: () => null, bindings: [], transitionDuration: 0 },
-    { path: '/facility', page: () => null, bindings: [], transitionDuration: 0 },
-    { path: '/plant-selection', page: () => null, bindings: [], transitionDuration: 0 },
+    { route: defineRoute('/navigation'), page: () => null, bindings: [], transitionDuration: 0 },
+    { route: defineRoute('/login'), page: () => null, bindings: [], transitionDuration: 0 },
+    { route: defineRoute('/facility'), page: () => null, bindings: [], transitionDuration: 0 },
+    { route: defineRoute('/plant-selection'), page: () => null, bindings: [], transitionDuration: 0 },
     ...extra,
   ];
 }
@@ -92,7 +93,7 @@ export function makeNavigator(routes: readonly RouteDefinition[] = homeTestRoute
 }
 
 export function showTab(navigator: RouteNavigator, page: string): void {
-  void navigator.offAll('/navigation', { parameters: { page } });
+  void navigator.offAll(navigationRoute, { page });
 }
 
 export function makeLoginState(navigator: RouteNavigator, signedIn: boolean): LoginStateManager {

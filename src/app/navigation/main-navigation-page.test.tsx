@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonValue, stringifyJson } from '../../core/json/json-codec';
 import { UserAccount } from '../../core/records/user-account';
 import { setHttpFetch } from '../../core/rpc/http-client';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { loginStateManager } from '../account/login-state-manager';
 import { permissionRegistry } from '../account/permission-registry';
 import { resetTranslationLocale } from '../i18n/translations';
-import { MainNavigationBinding } from './main-navigation-controller';
+import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
 import MainNavigationPage from './main-navigation-page';
 import { navigationTabBindings } from './main-tab-table';
 import { type BadgeSession, setNoticeBadgeStore } from './notification-badge';
@@ -23,7 +23,7 @@ let granted: JsonValue;
 
 function show(tab: string) {
   act(() => {
-    void navigator.offAll('/navigation', { parameters: { page: tab } });
+    void navigator.offAllNamed('/navigation', { parameters: { page: tab } });
   });
 }
 
@@ -66,14 +66,15 @@ beforeEach(() => {
   navigator = new RouteNavigator({
     routes: [
       {
-        path: '/navigation',
+        route: defineRoute('/navigation'),
         page: MainNavigationPage,
         bindings: [MainNavigationBinding, ...navigationTabBindings()],
         transitionDuration: 0,
       },
-      { path: '/login', page: () => <main>sign-in page</main>, bindings: [] },
+      { route: defineRoute('/login'), page: () => <main>sign-in page</main>, bindings: [] },
     ],
   });
+  setAppNavigator(navigator);
   loginStateManager.configure({ navigator: () => navigator, whenRootReady: () => Promise.resolve() });
   render(<NavigatorView navigator={navigator} />);
 });
@@ -141,7 +142,7 @@ describe('the main navigation', () => {
     ['no tab at all', '/navigation'],
   ])('%s: the home tab or nothing, never a wrong body', async (_case, name) => {
     act(() => {
-      void navigator.offAll(name);
+      void navigator.offAllNamed(name);
     });
     const expectedHome = name === '/navigation';
     expect(selectedLabel()).toBe(expectedHome ? 'Home' : undefined);

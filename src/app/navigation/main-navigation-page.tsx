@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { Suspense } from 'react';
 import { useController, useNavigator } from '../../platform/navigation';
-import { MainNavigationController } from './main-navigation-controller';
+import { MainNavigationController } from '../main-tabs/main-navigation-controller';
 import { navigateToMainTab } from './main-tab-navigation';
 import { type MainTab, visibleMainTabs } from './main-tab-table';
 import { currentNoticeBadgeCount } from './notification-badge';

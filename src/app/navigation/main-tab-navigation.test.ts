@@ -3,10 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAppEvent } from '../../core/events/app-event-bus';
 import { NoticeTabOpenedEvent } from '../../core/events/app-events';
 import { UserAccount } from '../../core/records/user-account';
-import { type AppRoute, type Binding, Controller, RouteNavigator } from '../../platform/navigation';
+import {
+  type AppRoute,
+  type Binding,
+  Controller,
+  defineRoute,
+  RouteNavigator,
+} from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { loginStateManager } from '../account/login-state-manager';
-import { MainNavigationBinding, MainNavigationController, tabOfRoute } from './main-navigation-controller';
+import {
+  MainNavigationBinding,
+  MainNavigationController,
+  tabOfRoute,
+} from '../main-tabs/main-navigation-controller';
 import { ensureMainTabController, navigateToMainTab, openFarmTab, openMainTab } from './main-tab-navigation';
 import { buildMainTabTable, type MainTabDefinition, navigationTabBindings } from './main-tab-table';
 
@@ -78,13 +88,13 @@ beforeEach(() => {
   navigator = new RouteNavigator({
     routes: [
       {
-        path: '/navigation',
+        route: defineRoute('/navigation'),
         page: Page,
         bindings: [MainNavigationBinding, ...navigationTabBindings(DEFINITIONS)],
         transitionDuration: 0,
       },
-      { path: '/login', page: Page, bindings: [] },
-      { path: '/facility', page: Page, bindings: [] },
+      { route: defineRoute('/login'), page: Page, bindings: [] },
+      { route: defineRoute('/facility'), page: Page, bindings: [] },
     ],
   });
   toasts = [];
@@ -97,7 +107,7 @@ beforeEach(() => {
     },
   });
   loginStateManager.configure({ navigator: () => navigator, whenRootReady: () => Promise.resolve() });
-  void navigator.offAll('/navigation', { parameters: { page: 'home' } });
+  void navigator.offAllNamed('/navigation', { parameters: { page: 'home' } });
 });
 
 afterEach(() => {
@@ -137,7 +147,7 @@ describe('openMainTab', () => {
     const garden = navigator.registry.find(GardenTabStub);
     const before = navigation();
     const closeBefore = vi.spyOn(before, 'onClose');
-    void navigator.push('/facility');
+    void navigator.pushNamed('/facility');
 
     openMainTab('farm', { navigator, tabs });
 

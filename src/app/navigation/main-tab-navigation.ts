@@ -1,9 +1,14 @@
 import { postAppEvent } from '../../core/events/app-event-bus';
 import { NoticeTabOpenedEvent } from '../../core/events/app-events';
-import type { RouteNavigator } from '../../platform/navigation';
+import { appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { runWhenSignedIn } from '../account/run-when-signed-in';
-import { appNavigator } from '../routes/app-navigator';
-import { FARM_TAB, HOME_TAB, NAVIGATION_ROUTE, NOTICE_TAB, NOTICE_TAB_ROUTE } from './main-tab-keys';
+import {
+  FARM_TAB,
+  HOME_TAB,
+  NOTICE_TAB,
+  NOTICE_TAB_ROUTE,
+  navigationRoute,
+} from '../main-tabs/main-tab-keys';
 import { type MainTabTable, mainTabTable } from './main-tab-table';
 
 export interface MainTabNavigationOptions {
@@ -27,7 +32,7 @@ export function openMainTab(key: string, options: MainTabNavigationOptions = {})
   ensureMainTabController(key, { ...options, navigator });
   if (key === NOTICE_TAB && navigator.currentName !== NOTICE_TAB_ROUTE)
     postAppEvent(new NoticeTabOpenedEvent());
-  void navigator.offAll(NAVIGATION_ROUTE, { parameters: { page: key } });
+  void navigator.offAll(navigationRoute, { page: key });
 }
 
 /** The tab bar's tap: home for everybody, every other tab after sign-in. */

@@ -13,8 +13,8 @@ import { hasAllPermissions, OPERATION_PERMISSION } from '../account/permission-r
 import { HomeTabBinding } from '../home/home-tab-binding';
 import { HomeTabController } from '../home/home-tab-controller';
 import { type TranslationKey, tr } from '../i18n/translations';
+import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from '../main-tabs/main-tab-keys';
 import { NoticeTabEmptyView, OperationTabEmptyView } from './empty-tab-views';
-import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from './main-tab-keys';
 
 // The first screen is the splash; the tabs' pages are chunks of their own, the home tab's fetched while the
 // splash shows.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteNavigator } from '../../platform/navigation';
+import { RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { LoginController } from '../account/login-controller';
-import { MainNavigationController } from '../navigation/main-navigation-controller';
+import { MainNavigationController } from '../main-tabs/main-navigation-controller';
 import { SplashController } from '../splash/splash-controller';
 import { WebPageController } from '../web/web-page-controller';
 import { routeTable } from './route-table';
@@ -11,6 +11,7 @@ let navigator: RouteNavigator;
 beforeEach(() => {
   vi.useFakeTimers();
   navigator = new RouteNavigator({ routes: routeTable() });
+  setAppNavigator(navigator);
 });
 
 afterEach(() => {
@@ -20,23 +21,25 @@ afterEach(() => {
 
 describe('the route table', () => {
   it('lists the start screen first, then the pages that exist, each once', () => {
-    const paths = routeTable().map((route) => route.path);
+    const paths = routeTable().map((definition) => definition.route.path);
     expect(paths[0]).toBe('/splash');
     expect(paths).toEqual(expect.arrayContaining(['/splash', '/login', '/navigation', '/web']));
     expect(new Set(paths).size).toBe(paths.length);
   });
 
   it('switches tabs without a page transition; other pages keep the default one', () => {
-    const durations = Object.fromEntries(routeTable().map((route) => [route.path, route.transitionDuration]));
+    const durations = Object.fromEntries(
+      routeTable().map((definition) => [definition.route.path, definition.transitionDuration]),
+    );
     expect(durations['/navigation']).toBe(0);
     expect(durations['/web']).toBeUndefined();
   });
 
   it('the splash makes its controller at once, and it goes with the splash', () => {
-    void navigator.offAll('/splash');
+    void navigator.offAllNamed('/splash');
     const splash = navigator.registry.find(SplashController);
     const closed = vi.spyOn(splash, 'onClose');
-    void navigator.offAll('/navigation', { parameters: { page: 'home' } });
+    void navigator.offAllNamed('/navigation', { parameters: { page: 'home' } });
     expect(closed).toHaveBeenCalledTimes(1);
     expect(navigator.registry.isRegistered(SplashController)).toBe(false);
   });
@@ -45,7 +48,7 @@ describe('the route table', () => {
     ['/navigation?page=farm', 'farm'],
     ['/navigation', 'home'],
   ])('"%s" shows the %s tab', (name, tab) => {
-    void navigator.offAll(name);
+    void navigator.offAllNamed(name);
     expect(navigator.registry.find(MainNavigationController).currentTab).toBe(tab);
   });
 
@@ -53,8 +56,8 @@ describe('the route table', () => {
     ['/web', WebPageController, { parameters: { url: 'https://example.invalid/', title: 'Terms' } }],
     ['/login', LoginController, { arguments: { actionAfterLogin: null } }],
   ] as const)('"%s" registers its controller for its own lifetime', (path, type, options) => {
-    void navigator.offAll('/navigation');
-    void navigator.push(path, options);
+    void navigator.offAllNamed('/navigation');
+    void navigator.pushNamed(path, options);
     expect(navigator.registry.isRegistered(type)).toBe(true);
     navigator.pop();
     expect(navigator.registry.isRegistered(type)).toBe(false);

@@ -5,6 +5,7 @@ import { installAppContextManager } from '../../core/tracing/app-context';
 import { RecordingTracerProvider } from '../../core/tracing/recording-tracer-provider';
 import { setAppTracerProvider } from '../../core/tracing/trace-span';
 import { loginStateManager } from '../account/login-state-manager';
+import { navigationRoute } from '../main-tabs/main-tab-keys';
 import { hasPrivacyConsent } from './privacy-consent';
 import { CONSENT_DIALOG_DELAY_MS, SPLASH_DELAY_MS, SplashController } from './splash-controller';
 
@@ -32,7 +33,7 @@ function start(state: { signedIn: boolean; consent: boolean }): Start {
   return { controller, offAll, showConsentDialog, handleStoredPushParams, state };
 }
 
-const HOME = ['/navigation', { parameters: { page: 'home' } }];
+const HOME = [navigationRoute, { page: 'home' }];
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,9 +1,8 @@
 import { appLogger } from '../../core/logging/app-logger';
 import { runInTraceSpan } from '../../core/tracing/trace-span';
-import { Controller, type RouteNavigator } from '../../platform/navigation';
+import { appNavigator, Controller, type RouteNavigator } from '../../platform/navigation';
 import { isSignedInUser, loginStateManager } from '../account/login-state-manager';
-import { HOME_TAB, NAVIGATION_ROUTE } from '../navigation/main-tab-keys';
-import { appNavigator } from '../routes/app-navigator';
+import { HOME_TAB, navigationRoute } from '../main-tabs/main-tab-keys';
 import { hasPrivacyConsent } from './privacy-consent';
 import { handleStoredPushParamsIfAny } from './stored-push-params';
 
@@ -83,6 +82,6 @@ export class SplashController extends Controller {
 
   private openHomeTab(): void {
     const navigator = (this.options.navigator ?? appNavigator)();
-    void navigator.offAll(NAVIGATION_ROUTE, { parameters: { page: HOME_TAB } });
+    void navigator.offAll(navigationRoute, { page: HOME_TAB });
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../../core/rpc/environment';
-import { RouteNavigator } from '../../platform/navigation';
+import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, tr } from '../i18n/translations';
 import { WebPageBinding } from './web-page-binding';
-import { WEB_ROUTE, WebPageController } from './web-page-controller';
+import { WebPageController } from './web-page-controller';
+import { webRoute } from './web-routes';
 import { serviceSiteAddress, webSiteBaseUrl } from './web-site';
 
 const SITES = { prodWebHost: 'app.zorv.garden', testWebHost: 'test.zorv.garden' };
@@ -70,12 +71,12 @@ function Blank() {
 function openWeb(parameters: Record<string, string>) {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Blank, bindings: [] },
-      { path: WEB_ROUTE, page: Blank, bindings: [WebPageBinding] },
+      { route: defineRoute('/navigation'), page: Blank, bindings: [] },
+      { route: webRoute, page: Blank, bindings: [WebPageBinding] },
     ],
   });
-  void navigator.offAll('/navigation');
-  void navigator.push(WEB_ROUTE, { parameters });
+  void navigator.offAllNamed('/navigation');
+  void navigator.pushNamed(webRoute.path, { parameters });
   return navigator.registry.find(WebPageController);
 }
 

@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { appLogger } from '../../core/logging/app-logger';
 import { maskUrlQuery } from '../../core/logging/mask-secrets';
-import { type AppRoute, Controller } from '../../platform/navigation';
+import { type AppRoute, Controller, routeArgs } from '../../platform/navigation';
 import { showErrorToast } from '../../platform/overlay/overlay';
 import { tr } from '../i18n/translations';
+import { webRoute } from './web-routes';
 import { serviceSiteAddress } from './web-site';
-
-export const WEB_ROUTE = '/web';
 
 /** The route "/web": one address of the service's site in an in-app web view, under a title. */
 export class WebPageController extends Controller {
@@ -32,9 +31,9 @@ export class WebPageController extends Controller {
   }
 
   override onInit(): void {
-    const parameters = this.route.parameters;
-    this.title = parameters.title ?? '';
-    this.url = parameters.url ?? '';
+    const args = routeArgs(this.route, webRoute);
+    this.title = args.title ?? '';
+    this.url = args.url ?? '';
     const allowed = serviceSiteAddress(this.url);
     this.address = allowed?.href ?? null;
     if (!allowed) {

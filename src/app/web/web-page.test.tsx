@@ -3,12 +3,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideBuildSettings } from '../../core/rpc/environment';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { resetTranslationLocale } from '../i18n/translations';
 import WebPage from './web-page';
 import { WebPageBinding } from './web-page-binding';
-import { WEB_ROUTE, WebPageController } from './web-page-controller';
+import { WebPageController } from './web-page-controller';
+import { webRoute } from './web-routes';
 
 const ADDRESS = 'https://test.zorv.garden/agreements/agreement_en.html?t=1700000000';
 
@@ -19,12 +20,12 @@ function Home() {
 function openWeb(parameters: Record<string, string>) {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/navigation', page: Home, bindings: [] },
-      { path: WEB_ROUTE, page: WebPage, bindings: [WebPageBinding] },
+      { route: defineRoute('/navigation'), page: Home, bindings: [] },
+      { route: webRoute, page: WebPage, bindings: [WebPageBinding] },
     ],
   });
-  void navigator.offAll('/navigation');
-  void navigator.push(WEB_ROUTE, { parameters });
+  void navigator.offAllNamed('/navigation');
+  void navigator.pushNamed(webRoute.path, { parameters });
   render(<NavigatorView navigator={navigator} />);
   return { navigator, controller: navigator.registry.find(WebPageController) };
 }

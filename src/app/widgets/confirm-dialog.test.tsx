@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestError } from '../../core/rpc/rest-error';
 import { RestException } from '../../core/rpc/rest-exception';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { resetTranslationLocale, type TranslationLocale } from '../i18n/translations';
 import {
@@ -21,9 +21,9 @@ let toasts: ToastRequest[];
 function setUp(locale: TranslationLocale = 'en_US') {
   resetTranslationLocale(locale);
   const navigator = new RouteNavigator({
-    routes: [{ path: '/mine', page: () => <main>mine</main>, bindings: [] }],
+    routes: [{ route: defineRoute('/mine'), page: () => <main>mine</main>, bindings: [] }],
   });
-  void navigator.offAll('/mine');
+  void navigator.offAllNamed('/mine');
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }

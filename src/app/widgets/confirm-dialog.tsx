@@ -9,7 +9,6 @@ import { RestException } from '../../core/rpc/rest-exception';
 import { type RouteNavigator, useNavigator } from '../../platform/navigation';
 import { showErrorToast } from '../../platform/overlay/overlay';
 import { tr } from '../i18n/translations';
-import { appNavigator } from '../routes/app-navigator';
 import { fillPlaceholders } from './fill-placeholders';
 
 export const DIALOG_PREFIX = '/dialog/';
@@ -91,7 +90,7 @@ export class ConfirmDialog {
    * Opens the dialog as a route of the root navigator, so the back key and a tap outside close it; returns
    * at once. Throws `DialogKeyException` when the key is not a "/dialog/" tag.
    */
-  showTaggedDialog(navigator: RouteNavigator = appNavigator()): void {
+  showTaggedDialog(navigator: RouteNavigator): void {
     const tag = tagOf(this.key);
     if (tag === undefined) throw new DialogKeyException();
     currentTag = tag;
@@ -110,7 +109,7 @@ export interface ConfirmQuestion {
 }
 
 /** Asks a yes/no question in a tagged dialog with the default confirm text. */
-export function showConfirmDialog(question: ConfirmQuestion, navigator?: RouteNavigator): void {
+export function showConfirmDialog(question: ConfirmQuestion, navigator: RouteNavigator): void {
   const { content, ...rest } = question;
   new ConfirmDialog({ ...rest, content: <DialogContentText>{content}</DialogContentText> }).showTaggedDialog(
     navigator,

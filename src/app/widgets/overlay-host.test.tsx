@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import {
   resetLoadingDialogState,
   scheduleLoadingDismiss,
@@ -20,12 +20,12 @@ function setUp(locale: TranslationLocale = 'en_US') {
   resetTranslationLocale(locale);
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/home', page: Page, bindings: [] },
-      { path: '/garden', page: Page, bindings: [] },
+      { route: defineRoute('/home'), page: Page, bindings: [] },
+      { route: defineRoute('/garden'), page: Page, bindings: [] },
     ],
   });
-  void navigator.offAll('/home');
-  void navigator.push('/garden');
+  void navigator.offAllNamed('/home');
+  void navigator.pushNamed('/garden');
   render(
     <>
       <NavigatorView navigator={navigator} />
@@ -148,7 +148,7 @@ describe('loading dialog', () => {
   it('closes when a page is opened over it', async () => {
     const navigator = setUp();
     await call(() => showLoadingDialog('Saving garden'));
-    act(() => void navigator.push('/home'));
+    act(() => void navigator.pushNamed('/home'));
     expect(loadingDialog()).toBeNull();
   });
 });

@@ -16,8 +16,8 @@ import {
   recordListField,
   writeFields,
 } from './json-fields';
-import type { PlantIssue } from './plant';
-import { plantIssueFromJson } from './plant';
+import type { PlantIssue } from './plant-issue';
+import { plantIssueFromJson } from './plant-issue';
 
 /*
  * The garden's state as the back end reports it. None of these has an identity, an equality or a text

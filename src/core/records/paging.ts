@@ -1,22 +1,36 @@
 import type { JsonObject, JsonValue } from '../json/json-codec';
-import { BackendRecord } from './backend-record';
+import { ArgumentError, BackendRecord } from './backend-record';
 import type { FieldSpec } from './json-fields';
 import {
   boolField,
   integerField,
-  intField,
+  integerToJson,
   RecordTypeError,
   readFields,
   readRecordList,
   readText,
   recordListField,
-  requireInt,
+  requireInteger,
   requireText,
   writeBool,
   writeFields,
-  writeInt,
+  writeInteger,
   writeRecordList,
 } from './json-fields';
+
+/**
+ * Paging numbers are 64-bit. Small literals may come as numbers; one past the exact range of a double has
+ * already been rounded, so it is refused rather than sent as some other page.
+ */
+function pagingInteger(value: bigint | number, name: string): bigint {
+  if (typeof value === 'bigint') return value;
+  if (!Number.isSafeInteger(value)) throw new ArgumentError(`${name} must be an exact integer: ${value}`);
+  return BigInt(value);
+}
+
+function optionalPagingInteger(value: bigint | number | undefined, name: string): bigint | undefined {
+  return value === undefined ? undefined : pagingInteger(value, name);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Direction and SortOrder
@@ -75,23 +89,23 @@ export function sortOrderFromJson(json: JsonObject): SortOrder {
 
 export interface PageRequestInit {
   /** The first page is 1. */
-  pageNumber: number;
-  pageSize: number;
+  pageNumber: bigint | number;
+  pageSize: bigint | number;
   sorts?: SortOrder[];
   /** A search text, or the JSON text of a filter object. */
   search?: string;
 }
 
 export class PageRequest extends BackendRecord {
-  pageNumber: number;
-  pageSize: number;
+  pageNumber: bigint;
+  pageSize: bigint;
   sorts: SortOrder[];
   search?: string;
 
   constructor(init: PageRequestInit) {
     super();
-    this.pageNumber = init.pageNumber;
-    this.pageSize = init.pageSize;
+    this.pageNumber = pagingInteger(init.pageNumber, 'pageNumber');
+    this.pageSize = pagingInteger(init.pageSize, 'pageSize');
     this.sorts = init.sorts ?? [];
     this.search = init.search;
   }
@@ -104,8 +118,8 @@ export class PageRequest extends BackendRecord {
 /** "pageNumber", "pageSize" and "sorts" are always written; "search" only when set (an empty text is). */
 export function pageRequestToJson(request: PageRequest): JsonObject {
   const json: JsonObject = {
-    pageNumber: request.pageNumber,
-    pageSize: request.pageSize,
+    pageNumber: integerToJson(request.pageNumber),
+    pageSize: integerToJson(request.pageSize),
     sorts: request.sorts.map(sortOrderToJson),
   };
   if (request.search !== undefined) json.search = request.search;
@@ -115,8 +129,8 @@ export function pageRequestToJson(request: PageRequest): JsonObject {
 /** The fake back end reads what the app sends. */
 export function pageRequestFromJson(json: JsonObject): PageRequest {
   return new PageRequest({
-    pageNumber: requireInt(json, 'pageNumber'),
-    pageSize: requireInt(json, 'pageSize'),
+    pageNumber: requireInteger(json, 'pageNumber'),
+    pageSize: requireInteger(json, 'pageSize'),
     sorts: readRecordList(json, 'sorts', sortOrderFromJson) ?? [],
     search: readText(json, 'search'),
   });
@@ -126,8 +140,8 @@ export function pageRequestFromJson(json: JsonObject): PageRequest {
 // PageResult
 
 export interface PageResultInit<T> {
-  totalElements?: number;
-  totalPages?: number;
+  totalElements?: bigint | number;
+  totalPages?: bigint | number;
   elements?: T[];
   first?: boolean;
   last?: boolean;
@@ -135,16 +149,16 @@ export interface PageResultInit<T> {
 
 /** One page of a query's records. Absent "elements" stays absent: the caller treats it as no records. */
 export class PageResult<T extends BackendRecord> {
-  totalElements?: number;
-  totalPages?: number;
+  totalElements?: bigint;
+  totalPages?: bigint;
   elements?: T[];
   first?: boolean;
   /** True on the last page. */
   last?: boolean;
 
   constructor(init: PageResultInit<T> = {}) {
-    this.totalElements = init.totalElements;
-    this.totalPages = init.totalPages;
+    this.totalElements = optionalPagingInteger(init.totalElements, 'totalElements');
+    this.totalPages = optionalPagingInteger(init.totalPages, 'totalPages');
     this.elements = init.elements;
     this.first = init.first;
     this.last = init.last;
@@ -153,8 +167,8 @@ export class PageResult<T extends BackendRecord> {
   /** The app only reads pages; this form is the fake back end's answer. */
   toJson(): JsonObject {
     const json: JsonObject = {};
-    writeInt(json, 'totalElements', this.totalElements);
-    writeInt(json, 'totalPages', this.totalPages);
+    writeInteger(json, 'totalElements', this.totalElements);
+    writeInteger(json, 'totalPages', this.totalPages);
     writeRecordList(json, 'elements', this.elements);
     writeBool(json, 'first', this.first);
     writeBool(json, 'last', this.last);
@@ -166,8 +180,8 @@ function pageResultFields<T extends BackendRecord>(
   readElement: (json: JsonObject) => T,
 ): readonly FieldSpec<PageResult<T>>[] {
   return [
-    { key: 'totalElements', codec: intField },
-    { key: 'totalPages', codec: intField },
+    { key: 'totalElements', codec: integerField },
+    { key: 'totalPages', codec: integerField },
     { key: 'elements', codec: recordListField(readElement) },
     { key: 'first', codec: boolField },
     { key: 'last', codec: boolField },

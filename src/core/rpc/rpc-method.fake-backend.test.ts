@@ -8,7 +8,7 @@ import { RecordingTracerProvider, traceparentPropagator } from '../tracing/recor
 import { setAppTracerProvider } from '../tracing/trace-span';
 import { resetDefaultRequestHeaders, setAuthorizationHeader } from './request-headers';
 import { RestException } from './rest-exception';
-import { integerResult, RpcMethod, type RpcMethodInit } from './rpc-method';
+import { callRpcMethod, integerResult, RpcMethod, type RpcMethodInit } from './rpc-method';
 
 // Methods of a service of its own, so the test owns what they answer.
 const SERVICE = 'ltd.pellory.tarnwick.operation.service.WireTestService';
@@ -62,7 +62,7 @@ describe('calls against the fake back end', () => {
     setAuthorizationHeader(token);
     const echo = method<JsonValue>('echo');
     const params = { nodeIds: [40000000000000123n, 7n], targetMac: null, name: '小朵' };
-    const answer = await echo.call({ params, withLoading: false });
+    const answer = await callRpcMethod(echo, { params, withLoading: false });
     // Small integers come back as numbers; large ones keep every digit.
     const expected = { nodeIds: [40000000000000123n, 7], targetMac: null, name: '小朵' };
     expect(answer).toEqual(expected);
@@ -82,7 +82,7 @@ describe('calls against the fake back end', () => {
   });
 
   it('sends "null" for a call without parameters', async () => {
-    await method('openEcho').call({ withLoading: false });
+    await callRpcMethod(method('openEcho'), { withLoading: false });
     expect(backend.requests()[0]?.params).toBeNull();
     expect(received[0]?.params).toEqual({});
   });
@@ -91,9 +91,9 @@ describe('calls against the fake back end', () => {
     const events: AuthFailedEvent[] = [];
     const subscription = onAppEvent(AuthFailedEvent, (event) => events.push(event));
     setAuthorizationHeader('not-a-token');
-    const failure = await method('echo')
-      .call({ withLoading: false })
-      .catch((error: unknown) => error);
+    const failure = await callRpcMethod(method('echo'), { withLoading: false }).catch(
+      (error: unknown) => error,
+    );
     await Promise.resolve();
     subscription.cancel();
     expect(failure).toBeInstanceOf(RestException);
@@ -113,7 +113,9 @@ describe('calls against the fake back end', () => {
   ])('turns %s into a RestException', async (name, arrange, code) => {
     arrange(backend);
     const target = name === 'an unknown method' ? method('noSuchMethod') : method('openEcho');
-    const failure = await target.call({ withLoading: false, timeout: 200 }).catch((error: unknown) => error);
+    const failure = await callRpcMethod(target, { withLoading: false, timeout: 200 }).catch(
+      (error: unknown) => error,
+    );
     expect((failure as RestException).error.code).toBe(code);
   });
 
@@ -122,7 +124,7 @@ describe('calls against the fake back end', () => {
     const decoder = (data: JsonValue) => {
       throw new Error(`decoder called with ${String(data)}`);
     };
-    await expect(method('openEcho', { decoder }).call({ withLoading: false })).resolves.toBeNull();
+    await expect(callRpcMethod(method('openEcho', { decoder }), { withLoading: false })).resolves.toBeNull();
   });
 
   it('decodes a plain integer result as bigint', async () => {
@@ -132,15 +134,15 @@ describe('calls against the fake back end', () => {
       auth: false,
       handler: () => 40000000000000123n,
     });
-    await expect(method('newId', { decoder: integerResult }).call({ withLoading: false })).resolves.toBe(
-      40000000000000123n,
-    );
+    await expect(
+      callRpcMethod(method('newId', { decoder: integerResult }), { withLoading: false }),
+    ).resolves.toBe(40000000000000123n);
   });
 
   it('keeps the sign-in token and trace context from a call made to a device', async () => {
     setAuthorizationHeader(backend.signIn());
     const box = method('openEcho', { sendsCredentials: false });
-    await box.call({ params: { wifiName: 'home', wifiPassword: 'pw' }, withLoading: false });
+    await callRpcMethod(box, { params: { wifiName: 'home', wifiPassword: 'pw' }, withLoading: false });
     const headers = backend.requests()[0]?.headers ?? {};
     expect(headers.authorization).toBeUndefined();
     expect(headers.traceparent).toBeUndefined();

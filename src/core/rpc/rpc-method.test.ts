@@ -19,6 +19,7 @@ import { internalServerError, networkTimeoutError } from './rest-error';
 import { RestException } from './rest-exception';
 import {
   buildRpcUrl,
+  callRpcMethod,
   countResult,
   integerResult,
   listResult,
@@ -200,7 +201,7 @@ describe('callRpcMethod failures', () => {
     async (_, responder, code, text, events) => {
       respond = responder;
       const startedAt = Date.now();
-      const { failure } = await settle(method().call({ loadingText: '查询中' }));
+      const { failure } = await settle(callRpcMethod(method(), { loadingText: '查询中' }));
 
       expect(failure).toBeInstanceOf(RestException);
       const exception = failure as RestException;
@@ -226,7 +227,7 @@ describe('callRpcMethod failures', () => {
     async (_, responder, code, __, events) => {
       respond = responder;
       for (const showError of [true, false]) {
-        const { failure } = await settle(method().call({ withLoading: false, showError }));
+        const { failure } = await settle(callRpcMethod(method(), { withLoading: false, showError }));
         expect((failure as RestException).error.code).toBe(code);
       }
       expect(overlay).toEqual([]);
@@ -236,22 +237,20 @@ describe('callRpcMethod failures', () => {
 
   it('fails a decoder mismatch with the internal error', async () => {
     respond = () => envelope({ succeed: true, data: 'not a list' });
-    const { failure } = await settle(method({ decoder: listResult }).call({ withLoading: false }));
+    const { failure } = await settle(callRpcMethod(method({ decoder: listResult }), { withLoading: false }));
     expect((failure as RestException).error.code).toBe('1000001');
   });
 
   it('keeps the dialog but shows no toast when showError is false', async () => {
     respond = () => envelope({ succeed: false, error: { code: '2', message: 'm' } });
-    await settle(method().call({ showError: false }));
+    await settle(callRpcMethod(method(), { showError: false }));
     expect(overlay.map(([kind]) => kind)).toEqual(['show', 'close']);
   });
 
   it('fails at the time-out even when the answer comes later, and aborts the request', async () => {
     respond = () =>
       new Promise((resolve) => setTimeout(() => resolve(envelope({ succeed: true, data: 1 })), 5000));
-    const outcome = method()
-      .call({ withLoading: false })
-      .catch((failure: unknown) => failure);
+    const outcome = callRpcMethod(method(), { withLoading: false }).catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(2999);
     expect(sent[0]?.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -264,15 +263,15 @@ describe('callRpcMethod failures', () => {
   it('waits as long as the call asks', async () => {
     respond = () =>
       new Promise((resolve) => setTimeout(() => resolve(envelope({ succeed: true, data: 7 })), 9000));
-    const { value } = await settle(method().call({ withLoading: false, timeout: 10_000 }));
+    const { value } = await settle(callRpcMethod(method(), { withLoading: false, timeout: 10_000 }));
     expect(value).toBe(7);
   });
 
   it('posts one AuthFailedEvent per failing call, after the call has failed', async () => {
     respond = () => envelope({ succeed: false, error: { code: '0000009', message: 'm' } });
-    const first = method().call({ withLoading: false });
+    const first = callRpcMethod(method(), { withLoading: false });
     await expect(first).rejects.toBeInstanceOf(RestException);
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     expect(authEvents).toHaveLength(2);
   });
 });
@@ -290,7 +289,7 @@ describe('callRpcMethod requests', () => {
   ])('%s + %s + "%s" posts to %s', async (endpoint, serviceName, methodName, url) => {
     const descriptor = method({ endpoint, serviceName, methodName });
     expect(buildRpcUrl(descriptor)).toBe(url);
-    await settle(descriptor.call({ withLoading: false }));
+    await settle(callRpcMethod(descriptor, { withLoading: false }));
     expect(sent[0]).toMatchObject({ url, method: 'POST' });
   });
 
@@ -311,7 +310,7 @@ describe('callRpcMethod requests', () => {
       '{"at":"2024-01-02T03:04:05.000Z"}',
     ],
   ])('sends %s as %s', async (_, params, body) => {
-    await settle(method().call({ params, withLoading: false }));
+    await settle(callRpcMethod(method(), { params, withLoading: false }));
     expect(sent[0]?.body).toBe(body);
   });
 
@@ -325,17 +324,17 @@ describe('callRpcMethod requests', () => {
   ])('returns null for "data" null, and decodes %s otherwise', async (_, dataText, decoder, expected) => {
     const decode = vi.fn(decoder ?? ((value: JsonValue) => value));
     respond = () => envelope({ succeed: true, data: null });
-    const { value: none } = await settle(method({ decoder: decode }).call({ withLoading: false }));
+    const { value: none } = await settle(callRpcMethod(method({ decoder: decode }), { withLoading: false }));
     expect(none).toBeNull();
     expect(decode).not.toHaveBeenCalled();
     respond = () => envelope(`{"succeed":true,"data":${dataText}}`);
-    const { value } = await settle(method({ decoder: decode }).call({ withLoading: false }));
+    const { value } = await settle(callRpcMethod(method({ decoder: decode }), { withLoading: false }));
     expect(value).toEqual(expected);
   });
 
   it('reads an HTTP 500 carrying a success envelope like a 200', async () => {
     respond = () => envelope({ succeed: true, data: { ok: 1 } }, 500);
-    const { value } = await settle(method().call({ withLoading: false }));
+    const { value } = await settle(callRpcMethod(method(), { withLoading: false }));
     expect(value).toEqual({ ok: 1 });
   });
 
@@ -344,7 +343,7 @@ describe('callRpcMethod requests', () => {
     vi.stubGlobal('navigator', { languages: ['zh-Hans-CN'] });
     setAuthorizationHeader('token-of-alice');
     vi.stubGlobal('navigator', { languages: ['en-US'] });
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     const span = tracing.spans[0];
     expect(sent[0]?.headers).toEqual({
       Accept: 'application/json',
@@ -365,7 +364,7 @@ describe('callRpcMethod requests', () => {
 
   it('sends neither the sign-in token nor the trace context to a device', async () => {
     const box = method({ endpoint: 'http://192.168.4.1/api', sendsCredentials: false });
-    await settle(box.call({ params: { wifiName: 'home', wifiPassword: 'p' }, withLoading: false }));
+    await settle(callRpcMethod(box, { params: { wifiName: 'home', wifiPassword: 'p' }, withLoading: false }));
     expect(Object.keys(sent[0]?.headers ?? {})).toEqual(['Accept', 'Accept-Language', 'Content-Type']);
     expect(defaultRequestHeaders().get('Authorization')).toBe('token-of-alice');
   });
@@ -373,18 +372,20 @@ describe('callRpcMethod requests', () => {
   it('keeps the headers a call started with when the user signs out meanwhile', async () => {
     let answer: (response: Response) => void = () => {};
     respond = () => new Promise((resolve) => (answer = resolve));
-    const running = settle(method().call({ withLoading: false }));
+    const running = settle(callRpcMethod(method(), { withLoading: false }));
     await vi.advanceTimersByTimeAsync(0);
     setAuthorizationHeader(null);
     answer(envelope({ succeed: true, data: 1 }));
     await running;
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     expect(sent.map((request) => request.headers.Authorization)).toEqual(['token-of-alice', undefined]);
   });
 
   it('traces each call as a client span named by its URL with masked parameters and answer', async () => {
     respond = () => envelope({ succeed: true, data: { id: 1, authToken: 'new-token' } });
-    await settle(method().call({ params: { phone: '13800000000', code: '246810' }, withLoading: false }));
+    await settle(
+      callRpcMethod(method(), { params: { phone: '13800000000', code: '246810' }, withLoading: false }),
+    );
     const [span] = tracing.spans;
     expect(span).toMatchObject({
       name: `${ENDPOINT}/${FARM_SERVICE}.queryAllFarms`,
@@ -401,7 +402,7 @@ describe('callRpcMethod requests', () => {
 
   it('keeps the signature of a returned upload URL out of the trace and the log', async () => {
     respond = () => envelope({ succeed: true, data: 'https://files.test/u/1.jpg?Signature=s3cret' });
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     expect(tracing.spans[0]?.attributes['rest.response']).toBe(
       `{"succeed":true,"data":"https://files.test/u/1.jpg?${SECRET_MASK}"}`,
     );
@@ -410,7 +411,7 @@ describe('callRpcMethod requests', () => {
 
   it('keeps error codes of answers readable in the trace', async () => {
     respond = () => envelope({ succeed: false, error: { code: '0000009', message: 'm' } });
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     expect(tracing.spans[0]?.attributes['rest.response']).toContain('"code":"0000009"');
   });
 });
@@ -418,7 +419,7 @@ describe('callRpcMethod requests', () => {
 describe('callRpcMethod loading dialog', () => {
   it('shows the dialog with the call’s text and closes it 20 ms after success', async () => {
     respond = () => envelope({ succeed: true, data: 1 });
-    const call = method().call({ loadingText: '保存中' });
+    const call = callRpcMethod(method(), { loadingText: '保存中' });
     await vi.advanceTimersByTimeAsync(0);
     expect(await call).toBe(1);
     expect(overlay).toEqual([['show', '保存中']]);
@@ -428,11 +429,11 @@ describe('callRpcMethod loading dialog', () => {
 
   it('keeps one dialog for back-to-back calls and closes it after the last', async () => {
     respond = () => envelope({ succeed: true, data: 1 });
-    await method().call();
+    await callRpcMethod(method());
     // The next call starts within 20 ms and runs longer than that.
     respond = () =>
       new Promise((resolve) => setTimeout(() => resolve(envelope({ succeed: true, data: 2 })), 50));
-    const second = method().call({ loadingText: '下一步' });
+    const second = callRpcMethod(method(), { loadingText: '下一步' });
     await vi.advanceTimersByTimeAsync(50);
     expect(await second).toBe(2);
     expect(overlay).toEqual([
@@ -444,7 +445,7 @@ describe('callRpcMethod loading dialog', () => {
   });
 
   it('shows nothing for a silent call that succeeds', async () => {
-    await settle(method().call({ withLoading: false }));
+    await settle(callRpcMethod(method(), { withLoading: false }));
     expect(overlay).toEqual([]);
   });
 });
@@ -453,7 +454,7 @@ describe('translator', () => {
   it('uses the key itself until the app wires its translations', async () => {
     setRpcTranslator(undefined);
     respond = () => envelope('x');
-    const { failure } = await settle(method().call({ withLoading: false }));
+    const { failure } = await settle(callRpcMethod(method(), { withLoading: false }));
     expect((failure as RestException).message).toBe('service_request_error');
   });
 });

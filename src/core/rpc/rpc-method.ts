@@ -1,16 +1,10 @@
-import { type Context, context, type Span, SpanKind, trace } from '@opentelemetry/api';
-import {
-  dismissLoadingDialogAwait,
-  scheduleLoadingDismiss,
-  showErrorToast,
-  showLoadingDialog,
-} from '../../platform/overlay/overlay';
+import { context, SpanKind, trace } from '@opentelemetry/api';
 import { postAppEvent } from '../events/app-event-bus';
 import { AuthFailedEvent } from '../events/app-events';
 import { exactIntegerPart, isJsonObject, type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
 import { appLogger } from '../logging/app-logger';
 import { maskSecretsInText } from '../logging/mask-secrets';
-import { injectTraceContext, runInTraceSpan } from '../tracing/trace-span';
+import { injectTraceContext, runInTraceSpan, type TraceStep } from '../tracing/trace-span';
 import { buildApiEndpoint } from './environment';
 import { HttpTimeoutError, httpFetch, withTimeout } from './http-client';
 import { currentLocaleTag } from './locale-tag';
@@ -36,6 +30,28 @@ let translate: RpcTranslator = (key) => key;
 /** The call path's texts come from the app's tables, wired at start-up; until then the key itself. */
 export function setRpcTranslator(translator: RpcTranslator | undefined): void {
   translate = translator ?? ((key) => key);
+}
+
+/** How a call shows its loading dialog and error toast: the app's overlay, wired at start-up. */
+export interface RpcOverlay {
+  showLoadingDialog(text?: string): Promise<void>;
+  dismissLoadingDialogAwait(): Promise<void>;
+  scheduleLoadingDismiss(): Promise<void>;
+  showErrorToast(text: string): void;
+}
+
+const noOverlay: RpcOverlay = {
+  showLoadingDialog: async () => undefined,
+  dismissLoadingDialogAwait: async () => undefined,
+  scheduleLoadingDismiss: async () => undefined,
+  showErrorToast: () => undefined,
+};
+
+let overlay: RpcOverlay = noOverlay;
+
+/** Until start-up wires the overlay, calls show nothing. */
+export function setRpcOverlay(given: RpcOverlay | undefined): void {
+  overlay = given ?? noOverlay;
 }
 
 export interface RpcMethodInit<Result> {
@@ -73,9 +89,11 @@ export interface RpcCallOptions {
   showError?: boolean;
   /** False for a silent call: no dialog and no toast. */
   withLoading?: boolean;
+  /** The trace step the call is made for; its span is the call's parent. */
+  step?: TraceStep;
 }
 
-/** One back-end method. */
+/** One back-end method; called through `callRpcMethod` (the method table's `call` does that). */
 export class RpcMethod<Result> {
   readonly methodName: string;
   readonly serviceName: string;
@@ -92,11 +110,6 @@ export class RpcMethod<Result> {
     defaultRequestHeaders();
     Object.freeze(this);
   }
-
-  /** The decoded "data" (null when it is null); fails with `RestException`. */
-  call(options: RpcCallOptions = {}): Promise<Result | null> {
-    return callRpcMethod(this, options);
-  }
 }
 
 export function buildRpcUrl(
@@ -110,15 +123,14 @@ export async function callRpcMethod<Result>(
   method: RpcMethod<Result>,
   options: RpcCallOptions = {},
 ): Promise<Result | null> {
-  const { params, timeout, loadingText, showError = true, withLoading = true } = options;
+  const { params, timeout, loadingText, showError = true, withLoading = true, step } = options;
   // Taken before the loading dialog: the current context does not follow an await.
-  const parent = context.active();
+  const parent = step?.context ?? context.active();
   const traced = () =>
-    runInTraceSpan(
-      buildRpcUrl(method),
-      (span, spanContext) => sendRestRequest(method, params, timeout, { span, context: spanContext }),
-      { kind: SpanKind.CLIENT, parent },
-    );
+    runInTraceSpan(buildRpcUrl(method), (call) => sendRestRequest(method, params, timeout, call), {
+      kind: SpanKind.CLIENT,
+      parent,
+    });
   if (withLoading === true) return runWithLoadingAndErrorToast(showError, loadingText, traced);
   return traced();
 }
@@ -137,24 +149,26 @@ export async function runWithLoadingAndErrorToast<T>(
   loadingText: string | undefined,
   request: () => Promise<T>,
 ): Promise<T> {
-  await showLoadingDialog(loadingText);
+  await overlay.showLoadingDialog(loadingText);
   let result: T;
   try {
     result = await request();
   } catch (failure) {
     await sleep(ERROR_DISMISS_DELAY_MS);
     try {
-      await dismissLoadingDialogAwait();
+      await overlay.dismissLoadingDialogAwait();
     } catch (error) {
       // The caller must still get the call's own failure.
       appLogger.logError(error);
     }
     if (showError) {
-      showErrorToast(errorToastText(failure instanceof RestException ? failure.error : internalServerError));
+      overlay.showErrorToast(
+        errorToastText(failure instanceof RestException ? failure.error : internalServerError),
+      );
     }
     throw failure;
   }
-  void scheduleLoadingDismiss();
+  void overlay.scheduleLoadingDismiss();
   return result;
 }
 
@@ -177,17 +191,12 @@ export function encodeRpcBody(params: RpcParams | null | undefined): string {
   return params == null ? 'null' : stringifyJson(encodeParam(params));
 }
 
-export interface RpcTraceTarget {
-  span: Span;
-  context: Context;
-}
-
 /** The HTTP exchange of one call; every failure leaves as a `RestException`. */
 export async function sendRestRequest<Result>(
   method: RpcMethod<Result>,
   params: RpcParams | null | undefined,
   timeout: number = DEFAULT_RPC_TIMEOUT_MS,
-  target?: RpcTraceTarget,
+  target?: TraceStep,
 ): Promise<Result | null> {
   try {
     const url = buildRpcUrl(method);

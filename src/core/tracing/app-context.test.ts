@@ -24,24 +24,35 @@ describe('AppContextManager', () => {
     expect(manager.active()).toBe(ROOT_CONTEXT);
   });
 
-  it('refuses to detach a context that a frame lies over, and drops it so it cannot come back', () => {
+  it('detaches an attached context from inside a frame; the frame stays current until it ends', () => {
     const manager = new AppContextManager();
     const page = manager.attach(labelled('page'));
     let detached: boolean | undefined;
     manager.with(labelled('step'), () => {
       detached = manager.detach(page);
+      expect(label(manager)).toBe('step');
     });
-    expect(detached).toBe(false);
+    expect(detached).toBe(true);
     expect(manager.active()).toBe(ROOT_CONTEXT);
   });
 
-  it('reports a frame left with a context attached over it; that context stays current', () => {
+  it('attaches a context opened inside a frame under it: the frame ends cleanly, then it is current', () => {
     const manager = new AppContextManager();
     const notRestored = vi.fn();
     const page = manager.runInFrame(labelled('step'), () => manager.attach(labelled('page')), notRestored);
-    expect(notRestored).toHaveBeenCalledOnce();
+    expect(notRestored).not.toHaveBeenCalled();
     expect(label(manager)).toBe('page');
     expect(manager.detach(page)).toBe(true);
+    expect(manager.active()).toBe(ROOT_CONTEXT);
+  });
+
+  it('refuses to detach a context another was attached over, and drops it so it cannot come back', () => {
+    const manager = new AppContextManager();
+    const first = manager.attach(labelled('first'));
+    const second = manager.attach(labelled('second'));
+    expect(manager.detach(first)).toBe(false);
+    expect(label(manager)).toBe('second');
+    expect(manager.detach(second)).toBe(true);
     expect(manager.active()).toBe(ROOT_CONTEXT);
   });
 

@@ -4,20 +4,27 @@ interface ContextEntry {
   readonly context: Context;
 }
 
+interface AttachedEntry extends ContextEntry {
+  /** The attached context this one replaced; current again when this one is detached. */
+  previous: AttachedEntry | undefined;
+}
+
 /** Held by whoever made a context current until further notice (the open page span). */
-export type ContextHandle = ContextEntry;
+export type ContextHandle = AttachedEntry;
 
 /**
  * The app's current trace context. A browser cannot follow a context across `await`, so there are two ways
  * to make one current: for the synchronous part of a call (`with`, a trace step's frame), or until it is
- * detached again (`attach`, the page span between two route changes). Steps that go on after an `await`
- * take their context explicitly.
+ * detached again (`attach`, the page span between two route changes). Frames lie over the attached context
+ * rather than beside it: a page opened inside a step replaces the attached context underneath, so the step's
+ * frame still ends cleanly and the page is current once the step has returned.
  */
 export class AppContextManager implements ContextManager {
-  private entries: ContextEntry[] = [];
+  private frames: ContextEntry[] = [];
+  private attached: AttachedEntry | undefined;
 
   active(): Context {
-    return this.entries[this.entries.length - 1]?.context ?? ROOT_CONTEXT;
+    return this.frames[this.frames.length - 1]?.context ?? this.attached?.context ?? ROOT_CONTEXT;
   }
 
   with<A extends unknown[], F extends (...args: A) => ReturnType<F>>(
@@ -30,34 +37,40 @@ export class AppContextManager implements ContextManager {
   }
 
   /**
-   * Runs `fn` with `current` as the current context until it returns. When something attached a context over
-   * the frame and left it there (a route change inside the step), that context stays current, only the frame
-   * is taken out from under it, and `onNotRestored` hears of it.
+   * Runs `fn` with `current` as the current context until it returns. `onNotRestored` hears of a frame that
+   * was no longer the top one when `fn` returned (frames opened inside it and left open).
    */
   runInFrame<T>(current: Context, fn: () => T, onNotRestored?: () => void): T {
     const frame: ContextEntry = { context: current };
-    this.entries.push(frame);
+    this.frames.push(frame);
     try {
       return fn();
     } finally {
-      if (!this.remove(frame)) onNotRestored?.();
+      const index = this.frames.lastIndexOf(frame);
+      if (index >= 0) this.frames.splice(index, 1);
+      if (index !== this.frames.length) onNotRestored?.();
     }
   }
 
-  /** Makes `current` the current context until `detach`. */
+  /** Makes `current` the attached context, under any open frames, until `detach`. */
   attach(current: Context): ContextHandle {
-    const entry: ContextEntry = { context: current };
-    this.entries.push(entry);
+    const entry: AttachedEntry = { context: current, previous: this.attached };
+    this.attached = entry;
     return entry;
   }
 
   /**
-   * Restores the context that was current before `attach`. False when the handle's context is no longer the
-   * current one (a frame or another attached context lies over it); the handle is dropped all the same, so
-   * its context cannot come back once the frames over it end.
+   * Restores the attached context that was there before `attach`. False when the handle's context is no
+   * longer the attached one (another was attached over it and is still there); the handle is dropped all
+   * the same, so its context cannot come back.
    */
   detach(handle: ContextHandle): boolean {
-    return this.remove(handle);
+    if (this.attached === handle) {
+      this.attached = handle.previous;
+      return true;
+    }
+    this.dropFromChain(handle);
+    return false;
   }
 
   bind<T>(current: Context, target: T): T {
@@ -74,16 +87,19 @@ export class AppContextManager implements ContextManager {
   }
 
   disable(): this {
-    this.entries = [];
+    this.frames = [];
+    this.attached = undefined;
     return this;
   }
 
-  /** Takes the entry out; true when it was the current one. */
-  private remove(entry: ContextEntry): boolean {
-    const index = this.entries.lastIndexOf(entry);
-    if (index < 0) return false;
-    this.entries.splice(index, 1);
-    return index === this.entries.length;
+  /** Takes `handle` out of the chain below the attached context. */
+  private dropFromChain(handle: AttachedEntry): void {
+    for (let entry = this.attached; entry !== undefined; entry = entry.previous) {
+      if (entry.previous === handle) {
+        entry.previous = handle.previous;
+        return;
+      }
+    }
   }
 }
 

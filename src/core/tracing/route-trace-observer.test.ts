@@ -1,6 +1,7 @@
 import { context, ROOT_CONTEXT, SpanKind } from '@opentelemetry/api';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { defineRoute } from '../../platform/navigation';
 import { RouteNavigator } from '../../platform/navigation/route-navigator';
 import { AppLogger, LogLevel, resetAppLogger } from '../logging/app-logger';
 import { SECRET_MASK } from '../logging/mask-secrets';
@@ -38,7 +39,7 @@ beforeEach(() => {
   );
   routeErrors = [];
   navigator = new RouteNavigator({
-    routes: PATHS.map((path) => ({ path, page: Page, bindings: [] })),
+    routes: PATHS.map((path) => ({ route: defineRoute(path), page: Page, bindings: [] })),
     onError: (_, error) => routeErrors.push(error),
   });
   lifecycle = new AppLifecycle();
@@ -66,7 +67,7 @@ describe('RouteTraceObserver', () => {
   it.each<[string, () => void, string[]]>([
     [
       'a page by its full name',
-      () => void navigator.push('/navigation?page=home'),
+      () => void navigator.pushNamed('/navigation?page=home'),
       ['Open page /navigation?page=home'],
     ],
     [
@@ -86,7 +87,7 @@ describe('RouteTraceObserver', () => {
     ['a popup menu', () => popup('/popup/menu/garden-actions'), ['Open popup /popup/menu/garden-actions']],
     ['no popup without a name', () => popup(''), []],
   ])('traces %s', (_, open, expected) => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     open();
     expect(names().slice(1)).toEqual(expected);
     expect(provider.spans.every((span) => span.kind === SpanKind.CLIENT)).toBe(true);
@@ -98,8 +99,8 @@ describe('RouteTraceObserver', () => {
       name: 'Box',
       properties: [new PropertyValue({ keyId: 27n, value: 'box-access-token-1' })],
     });
-    void navigator.push('/splash');
-    void navigator.push('/facility', { arguments: { node, onSaved: () => {} } });
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/facility', { arguments: { node, onSaved: () => {} } });
     const [splash, facility] = provider.spans;
     expect(splash?.attributes).toMatchObject({
       'routing.current': '/splash',
@@ -118,7 +119,7 @@ describe('RouteTraceObserver', () => {
   });
 
   it('keeps one span open at a time: the next route ends it, and going back opens a new one', () => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     dialogTag = '/dialog/confirm-farm-deletion';
     dialog('/dialog/confirm-farm-deletion');
     navigator.pop();
@@ -139,8 +140,8 @@ describe('RouteTraceObserver', () => {
   });
 
   it('does not trace a change that leaves the same route on top', () => {
-    void navigator.push('/splash');
-    void navigator.push('/login');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/login');
     const [splash] = navigator.stack;
     if (splash) navigator.removeRoute(splash);
     expect(names()).toEqual(['Open page /splash', 'Open page /login']);
@@ -148,7 +149,7 @@ describe('RouteTraceObserver', () => {
 
   it('makes the shown page the parent of calls, and no page the parent once the app is in the background', async () => {
     lifecycle.setForeground(true);
-    void navigator.push('/navigation?page=home');
+    void navigator.pushNamed('/navigation?page=home');
     await runInTraceSpan('call on the page', async () => {});
     lifecycle.setForeground(false);
     await runInTraceSpan('call in the background', async () => {});
@@ -160,7 +161,7 @@ describe('RouteTraceObserver', () => {
 
   it('gives two spans of the page for a trip to the background, the second marked resumed', () => {
     lifecycle.setForeground(true);
-    void navigator.push('/navigation?page=home');
+    void navigator.pushNamed('/navigation?page=home');
     logLines.length = 0;
     lifecycle.setForeground(false);
     lifecycle.setForeground(true);
@@ -189,31 +190,40 @@ describe('RouteTraceObserver', () => {
     expect(logLines).toEqual(['应用回到前台。[page=]']);
   });
 
-  it('fails the tracing, not the route change, when a route is opened inside a traced step', async () => {
-    void navigator.push('/splash');
-    await runInTraceSpan('step', () => {
-      void navigator.push('/login');
+  it.each([
+    ['a page', () => void navigator.pushNamed('/login'), 'Open page /login'],
+    [
+      'a dialog',
+      () => void navigator.showDialog({ name: '/dialog/feedback', render: () => null }),
+      'Open dialog /dialog/feedback',
+    ],
+  ])("traces %s opened inside a step as the step's child, with no failure", async (_, open, spanName) => {
+    void navigator.pushNamed('/splash');
+    await runInTraceSpan('step', async () => {
+      open();
     });
-    expect(navigator.currentName).toBe('/login');
-    expect(routeErrors).toHaveLength(1);
-    expect(routeErrors[0]).toBeInstanceOf(TraceContextRestoreError);
-    expect((routeErrors[0] as Error).message).toBe(PAGE_CONTEXT_RESTORE_FAILED_MESSAGE);
-    expect(names()).toEqual(['Open page /splash', 'step']);
+    expect(routeErrors).toEqual([]);
+    const step = provider.spans.find((span) => span.name === 'step');
+    const opened = provider.spans.find((span) => span.name === spanName);
+    expect(opened?.parent?.spanId).toBe(step?.spanContext().spanId);
+    expect(step?.events).toEqual([]);
 
-    // The next change, from outside any step, is traced again, as a root.
-    void navigator.push('/web');
-    const web = provider.spans[2];
+    // Once the step is over, what the opened route does is its own child, and the next route replaces it.
+    await runInTraceSpan('call', async () => {});
+    expect(provider.spans.at(-1)?.parent?.spanId).toBe(opened?.spanContext().spanId);
+    void navigator.pushNamed('/web');
+    const web = provider.spans.at(-1);
     expect(web?.name).toBe('Open page /web');
     expect(web?.parent).toBeUndefined();
-    expect(web?.attributes['routing.previous']).toBe('/splash');
+    expect(routeErrors).toEqual([]);
   });
 
-  it('marks the step when the first route is opened inside it; that page stays current', async () => {
+  it('keeps the first route opened inside a step current after the step', async () => {
     await runInTraceSpan('step', () => {
-      void navigator.push('/splash');
+      void navigator.pushNamed('/splash');
     });
     const [step, splash] = provider.spans;
-    expect(step?.events.map((event) => event.name)).toEqual([CONTEXT_RESTORE_FAILED_EVENT]);
+    expect(step?.events).toEqual([]);
     expect(splash?.parent?.spanId).toBe(step?.spanContext().spanId);
     expect(context.active()).not.toBe(ROOT_CONTEXT);
     await runInTraceSpan('call', async () => {});

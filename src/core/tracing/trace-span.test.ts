@@ -11,7 +11,7 @@ import { W3CTraceContextPropagator } from '@opentelemetry/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SECRET_MASK } from '../logging/mask-secrets';
 import { setHttpFetch } from '../rpc/http-client';
-import { RpcMethod } from '../rpc/rpc-method';
+import { callRpcMethod, RpcMethod } from '../rpc/rpc-method';
 import { appContextManager, installAppContextManager } from './app-context';
 import { probeNetworkType, resetNetworkType } from './network-probe';
 import { RecordingTracerProvider, traceparentPropagator } from './recording-tracer-provider';
@@ -23,6 +23,7 @@ import {
   setAppTracerProvider,
   setTraceUserSource,
   startAppSpan,
+  type TraceStep,
 } from './trace-span';
 
 beforeAll(() => installAppContextManager());
@@ -47,8 +48,8 @@ describe('runInTraceSpan', () => {
     const provider = recording();
     const result = await runInTraceSpan(
       'step',
-      (span) => {
-        span.setAttribute('inside', true);
+      (step) => {
+        step.span.setAttribute('inside', true);
         return Promise.resolve(42);
       },
       { kind: SpanKind.CLIENT, attributes: { a: 'b' } },
@@ -64,9 +65,12 @@ describe('runInTraceSpan', () => {
     expect(span?.status.code).toBe(SpanStatusCode.UNSET);
   });
 
-  it('is internal by default and makes a step given the span context a child of it', async () => {
+  it('is internal by default and makes a step given the outer step a child of it, after an await', async () => {
     const provider = recording();
-    await runInTraceSpan('outer', (_, outer) => runInTraceSpan('inner', async () => {}, { parent: outer }));
+    await runInTraceSpan('outer', async (outer) => {
+      await Promise.resolve();
+      await runInTraceSpan('inner', async () => {}, { step: outer });
+    });
     const [outer, inner] = provider.spans;
     expect(outer?.kind).toBe(SpanKind.INTERNAL);
     expect(inner?.parent?.spanId).toBe(outer?.spanContext().spanId);
@@ -110,7 +114,7 @@ describe('runInTraceSpan', () => {
 
   it('leaves an ok status that the body set', async () => {
     const provider = recording();
-    await runInTraceSpan('step', (span) => {
+    await runInTraceSpan('step', ({ span }) => {
       span.setStatus({ code: SpanStatusCode.OK });
       throw new Error('late');
     }).catch(() => {});
@@ -129,7 +133,7 @@ describe('injectTraceContext', () => {
     recording();
     propagation.setGlobalPropagator(traceparentPropagator);
     const headers = new Map([['Accept', 'application/json']]);
-    await runInTraceSpan('call', (span, spanContext) => {
+    await runInTraceSpan('call', ({ span, context: spanContext }) => {
       injectTraceContext(headers, spanContext);
       const { traceId, spanId } = span.spanContext();
       expect(headers.get('traceparent')).toBe(`00-${traceId}-${spanId}-01`);
@@ -202,10 +206,10 @@ describe('startAppSpan', () => {
 describe('recordTraceEvent', () => {
   it('adds the event to the span of the current context, or to the span of a given one', async () => {
     const provider = recording();
-    await runInTraceSpan('step', async (_, stepContext) => {
+    await runInTraceSpan('step', async (step) => {
       recordTraceEvent('at once', { field: 'name' });
       await Promise.resolve();
-      recordTraceEvent('later', {}, stepContext);
+      recordTraceEvent('later', {}, step.context);
     });
     expect(provider.spans[0]?.events).toEqual([
       { name: 'at once', attributes: { field: 'name' } },
@@ -226,15 +230,22 @@ describe('a back-end call made inside a trace step', () => {
     serviceName: 'FarmService',
     endpoint: 'https://api.test',
   });
-  type Caller = (stepContext: Context) => Promise<unknown>;
+  type Caller = (step: TraceStep) => Promise<unknown>;
 
   it.each<[string, Caller]>([
-    ['in its first synchronous part', () => farms.call({ withLoading: false })],
+    ['in its first synchronous part', () => callRpcMethod(farms, { withLoading: false })],
     [
-      'after an await, handed the step context',
-      async (stepContext) => {
+      'after an await, handed the step',
+      async (step) => {
         await Promise.resolve();
-        return context.with(stepContext, () => farms.call({ withLoading: false }));
+        return callRpcMethod(farms, { withLoading: false, step });
+      },
+    ],
+    [
+      'after an await, inside an inner step handed the step',
+      async (step) => {
+        await Promise.resolve();
+        return runInTraceSpan('inner', () => callRpcMethod(farms, { withLoading: false }), { step });
       },
     ],
   ])('is a child span of the step %s and sends its trace context', async (_, call) => {
@@ -245,10 +256,14 @@ describe('a back-end call made inside a trace step', () => {
       traceparents.push((init.headers as Record<string, string>).traceparent);
       return new Response('{"succeed":true,"data":null}');
     });
-    await runInTraceSpan('refresh', (_span, stepContext) => call(stepContext));
-    const [step, callSpan] = provider.spans;
+    await runInTraceSpan('refresh', (step) => call(step));
+    const step = provider.spans[0];
+    const callSpan = provider.spans.find((span) => span.kind === SpanKind.CLIENT);
     expect(callSpan?.name).toBe('https://api.test/FarmService.queryAllFarms');
-    expect(callSpan?.parent?.spanId).toBe(step?.spanContext().spanId);
+    const parentOf = (span: typeof callSpan) =>
+      provider.spans.find((other) => other.spanContext().spanId === span?.parent?.spanId);
+    const parent = parentOf(callSpan);
+    expect(parent?.name === 'inner' ? parentOf(parent) : parent).toBe(step);
     const { traceId, spanId } = callSpan?.spanContext() ?? {};
     expect(traceparents).toEqual([`00-${traceId}-${spanId}-01`]);
   });
@@ -258,14 +273,14 @@ describe('a back-end call made inside a trace step', () => {
     setHttpFetch(async () => new Response('{"succeed":true,"data":null}'));
     await runInTraceSpan('refresh', async () => {
       await Promise.resolve();
-      await farms.call({ withLoading: false });
+      await callRpcMethod(farms, { withLoading: false });
     });
     expect(provider.spans[1]?.parent).toBeUndefined();
   });
 });
 
 describe('runInTraceSpan and a route change inside it', () => {
-  it('marks the step when a context attached inside it is left current, and keeps that context', async () => {
+  it('leaves the step unmarked when a context is attached inside it, and keeps that context after it', async () => {
     const provider = recording();
     const page = trace.setSpan(
       ROOT_CONTEXT,
@@ -275,7 +290,7 @@ describe('runInTraceSpan and a route change inside it', () => {
     await runInTraceSpan('step', () => {
       handle = appContextManager.attach(page);
     });
-    expect(provider.spans[0]?.events.map((event) => event.name)).toEqual([CONTEXT_RESTORE_FAILED_EVENT]);
+    expect(provider.spans[0]?.events).toEqual([]);
     expect(context.active()).toBe(page);
     if (handle) appContextManager.detach(handle);
   });

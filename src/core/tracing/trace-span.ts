@@ -75,35 +75,50 @@ export interface TraceSpanOptions {
   /** Internal unless given. */
   kind?: SpanKind;
   attributes?: Attributes;
-  /** The current context unless given. */
+  /** The step this span belongs to; the current context unless given. */
+  step?: TraceStep;
+  /** The parent context, where there is no step to name (the call path's own span). */
   parent?: Context;
+}
+
+/**
+ * A running trace step. A browser cannot follow a context across `await`, so the step is handed to its body,
+ * and the body passes it on to every call and inner step it makes: they are its children whatever awaits
+ * came before them.
+ */
+export interface TraceStep {
+  readonly span: Span;
+  readonly context: Context;
 }
 
 /** Starts a span of the app's tracer; its attributes, and everything later written to it, are masked. */
 export function startAppSpan(name: string, options: TraceSpanOptions = {}): Span {
-  const { kind = SpanKind.INTERNAL, attributes, parent = context.active() } = options;
+  const { kind = SpanKind.INTERNAL, attributes } = options;
+  const parent = parentOf(options);
   const all = maskTraceAttributes({ ...attributes, ...commonAttributes() });
   return new MaskedSpan(appTracer().startSpan(maskUrlQuery(name), { kind, attributes: all }, parent));
 }
 
+function parentOf(options: TraceSpanOptions): Context {
+  return options.step?.context ?? options.parent ?? context.active();
+}
+
 /**
  * Runs `body` inside a new span and returns its result. The span is the current context for the body's
- * synchronous part only: a browser has no context manager that follows `await`, so the span and its context
- * are also handed to the body, and steps after an `await` that must reach the span (child calls, attributes,
- * header injection) take it from there.
+ * synchronous part only; the body gets the step to pass to the calls and inner steps it makes after that.
  */
 export async function runInTraceSpan<T>(
   name: string,
-  body: (span: Span, spanContext: Context) => Promise<T> | T,
+  body: (step: TraceStep) => Promise<T> | T,
   options: TraceSpanOptions = {},
 ): Promise<T> {
-  const parent = options.parent ?? context.active();
-  const span = startAppSpan(name, { ...options, parent });
-  const spanContext = trace.setSpan(parent, span);
+  const parent = parentOf(options);
+  const span = startAppSpan(name, { ...options, step: undefined, parent });
+  const step: TraceStep = { span, context: trace.setSpan(parent, span) };
   try {
     const value = await appContextManager.runInFrame(
-      spanContext,
-      () => body(span, spanContext),
+      step.context,
+      () => body(step),
       () => span.addEvent(CONTEXT_RESTORE_FAILED_EVENT),
     );
     span.end();

@@ -5,6 +5,7 @@ import type { ReadableSpan } from '@opentelemetry/sdk-trace-web';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleOtlpTraces, OtlpSpanStore } from '../../../fake-backend/otlp-sink';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
+import { defineRoute } from '../../platform/navigation';
 import { RouteNavigator } from '../../platform/navigation/route-navigator';
 import type { ConnectionKind } from '../../platform/network/connectivity';
 import { setOverlayHost } from '../../platform/overlay/overlay';
@@ -14,7 +15,7 @@ import { FarmNode } from '../records/farm-node';
 import { PropertyValue } from '../records/property';
 import { setHttpFetch } from '../rpc/http-client';
 import { resetDefaultRequestHeaders, setAuthorizationHeader } from '../rpc/request-headers';
-import { RpcMethod } from '../rpc/rpc-method';
+import { callRpcMethod, RpcMethod } from '../rpc/rpc-method';
 import { appContextManager } from './app-context';
 import { NETWORK_PROBE_INTERVAL_MS, resetNetworkType } from './network-probe';
 import { RecordingSpanExporter } from './recording-tracer-provider';
@@ -58,7 +59,7 @@ beforeEach(() => {
   consent = false;
   traceparents = [];
   navigator = new RouteNavigator({
-    routes: ['/splash', '/facility'].map((path) => ({ path, page: Page, bindings: [] })),
+    routes: ['/splash', '/facility'].map((path) => ({ route: defineRoute(path), page: Page, bindings: [] })),
   });
   setHttpFetch(async (_url, init) => {
     traceparents.push((init.headers as Record<string, string>).traceparent ?? '');
@@ -103,8 +104,8 @@ describe('setUpTracingAndNetwork', () => {
     );
     expect(kinds).not.toHaveBeenCalled();
 
-    void navigator.push('/splash');
-    const call = farms.call();
+    void navigator.pushNamed('/splash');
+    const call = callRpcMethod(farms);
     await vi.advanceTimersByTimeAsync(100);
     await call;
     await vi.advanceTimersByTimeAsync(5000);
@@ -122,9 +123,9 @@ describe('setUpTracingAndNetwork', () => {
     consent = true;
     postAppEvent(new TracingResetEvent());
     await vi.waitFor(() => expect(exporters).toHaveLength(2));
-    void navigator.push('/facility');
+    void navigator.pushNamed('/facility');
     await vi.advanceTimersByTimeAsync(NETWORK_PROBE_INTERVAL_MS);
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     setUp.routeTraceObserver.endPageSpan();
     await vi.advanceTimersByTimeAsync(5000);
 
@@ -164,8 +165,8 @@ describe('setUpTracingAndNetwork, exporting to the fake collector', () => {
       id: 30_200_000_000_001n,
       properties: [new PropertyValue({ keyId: 27n, value: 'box-token-1' })],
     });
-    void navigator.push('/facility', { arguments: { node } });
-    await farms.call({
+    void navigator.pushNamed('/facility', { arguments: { node } });
+    await callRpcMethod(farms, {
       params: { node, password: 'password-1', url: 'https://files.test/a?Signature=signature-1' },
       withLoading: false,
     });

@@ -6,7 +6,7 @@ import { resetCurrentDialogTag } from '../../app/widgets/confirm-dialog';
 import { FarmNode, NodeType } from '../../core/records/farm-node';
 import { SensorReading } from '../../core/records/node-status';
 import { PropertyValue } from '../../core/records/property';
-import { NavigatorView, type RouteDefinition, RouteNavigator } from '../../platform/navigation';
+import { defineRoute, NavigatorView, type RouteDefinition, RouteNavigator } from '../../platform/navigation';
 import { CHIP_TAP_DELAY_MS, DeviceCard, type DeviceCardActions } from './device-card';
 import { chipKindOf, deviceChipOf } from './device-status';
 
@@ -88,11 +88,11 @@ const SHOWN_ROUTES = [
 function setUp(routes: readonly string[], locale: TranslationLocale = 'en_US') {
   resetTranslationLocale(locale);
   const definitions: RouteDefinition[] = [
-    { path: '/navigation', page: () => null, bindings: [] },
-    ...routes.map((path) => ({ path, page: () => <p>{path}</p>, bindings: [] })),
+    { route: defineRoute('/navigation'), page: () => null, bindings: [] },
+    ...routes.map((path) => ({ route: defineRoute(path), page: () => <p>{path}</p>, bindings: [] })),
   ];
   const navigator = new RouteNavigator({ routes: definitions });
-  void navigator.offAll('/navigation');
+  void navigator.offAllNamed('/navigation');
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
@@ -104,8 +104,8 @@ function actionButtons(container: HTMLElement): HTMLElement[] {
     .filter((button) => button.dataset.testid !== 'device-chip');
 }
 
-function argumentsOf(call: Parameters<RouteNavigator['push']> | undefined): Record<string, unknown> {
-  return (call?.[1]?.arguments ?? {}) as Record<string, unknown>;
+function argumentsOf(call: unknown[] | undefined): Record<string, unknown> {
+  return (call?.[1] ?? {}) as Record<string, unknown>;
 }
 
 function renderCard(subject: FarmNode, actions: DeviceCardActions) {
@@ -126,9 +126,9 @@ describe('device card actions', () => {
     const buttons = actionButtons(card.container);
     expect(buttons).toHaveLength(1);
     fireEvent.click(buttons[0] as HTMLElement);
-    const [name, options] = push.mock.calls[0] ?? [];
-    expect(name).toBe(route);
-    const args = options?.arguments as Record<string, unknown>;
+    const [target, given] = push.mock.calls[0] ?? [];
+    expect(target?.path).toBe(route);
+    const args = given as Record<string, unknown>;
     expect(args.node).not.toBe(subject);
     expect((args.node as FarmNode).id).toBe(subject.id);
     for (const [key, value] of Object.entries(extra)) expect(args[key]).toBe(value);
@@ -140,7 +140,7 @@ describe('device card actions', () => {
     const camera = node(301n);
     const card = renderCard(camera, { navigator });
     fireEvent.click(within(card.container).getByRole('button'));
-    expect(push.mock.calls[0]?.[0]).toBe('/ipc-player');
+    expect(push.mock.calls[0]?.[0]?.path).toBe('/ipc-player');
     expect(argumentsOf(push.mock.calls[0]).node).toBe(camera);
   });
 
@@ -153,7 +153,7 @@ describe('device card actions', () => {
     await act(async () => {
       fireEvent.click(await screen.findByRole('menuitem', { name: 'Set WiFi' }));
     });
-    expect(push.mock.calls.at(-1)?.[0]).toBe('/one-light-for-one-flower-wifi-access');
+    expect(push.mock.calls.at(-1)?.[0]?.path).toBe('/one-light-for-one-flower-wifi-access');
     expect(argumentsOf(push.mock.calls.at(-1)).isReset).toBe(true);
   });
 

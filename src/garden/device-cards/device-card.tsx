@@ -20,15 +20,15 @@ import { appAssets } from '../../app/widgets/images/app-assets';
 import { appLogger } from '../../core/logging/app-logger';
 import { copyFarmNode, DeviceCode, type FarmNode, NodePropertyKey } from '../../core/records/farm-node';
 import { readPropertyValue } from '../../core/records/property';
-import type { RouteNavigator } from '../../platform/navigation';
+import { plantSelectionRoute } from '../../plant';
+import type { ArgsParameter, RouteNavigator, RouteRef } from '../../platform/navigation';
 import { FarmAssetIcon } from '../farm-asset-icon';
 import {
-  IPC_PLAYER_ROUTE,
-  LAMP_WIFI_ROUTE,
-  LIGHT_CONTROL_ROUTE,
-  PLANT_SELECTION_ROUTE,
-  SPRAY_ROUTE,
-  ZORV_BOX_WIFI_ROUTE,
+  ipcPlayerRoute,
+  lampWifiRoute,
+  lightControlRoute,
+  sprayRoute,
+  zorvBoxWifiRoute,
 } from '../garden-routes';
 import { PlantPicture } from '../plant-picture';
 import { showPopupMenu } from '../popup-menu';
@@ -50,8 +50,8 @@ export interface DeviceCardActions {
   readonly openGardenPlant?: ((node: FarmNode) => void) | undefined;
 }
 
-function open(navigator: RouteNavigator, name: string, args: Record<string, unknown>): void {
-  navigator.push(name, { arguments: args }).catch((error: unknown) => appLogger.logError(error));
+function open<A extends object>(navigator: RouteNavigator, route: RouteRef<A, unknown>, args: A): void {
+  navigator.push(route, ...([args] as ArgsParameter<A>)).catch((error: unknown) => appLogger.logError(error));
 }
 
 const GREY = '#666666';
@@ -165,15 +165,15 @@ function ActionButton({
 /** The control of the node's type, when the page it opens exists. */
 function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActions }) {
   const { navigator } = actions;
-  const has = (route: string) => navigator.hasRoute(route);
+  const has = (route: RouteRef<object, unknown>) => navigator.hasRoute(route);
   const typeId = node.type?.id;
   switch (typeId) {
     case DeviceCode.lamp: {
       const items = [
-        ...(has(LIGHT_CONTROL_ROUTE)
+        ...(has(lightControlRoute)
           ? [{ value: 1, label: tr('farm_control_light'), icon: <Lightbulb fontSize="small" /> }]
           : []),
-        ...(has(LAMP_WIFI_ROUTE)
+        ...(has(lampWifiRoute)
           ? [{ value: 2, label: tr('farm_set_wifi'), icon: <Wifi fontSize="small" /> }]
           : []),
       ];
@@ -183,8 +183,8 @@ function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActi
           aria-label={tr('farm_control_light')}
           onClick={(event) => {
             void showPopupMenu(navigator, LAMP_MENU_ROUTE, event.currentTarget, items).then((value) => {
-              if (value === 1) open(navigator, LIGHT_CONTROL_ROUTE, { node: copyFarmNode(node) });
-              if (value === 2) open(navigator, LAMP_WIFI_ROUTE, { node: copyFarmNode(node), isReset: true });
+              if (value === 1) open(navigator, lightControlRoute, { node: copyFarmNode(node) });
+              if (value === 2) open(navigator, lampWifiRoute, { node: copyFarmNode(node), isReset: true });
             });
           }}
         >
@@ -193,35 +193,35 @@ function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActi
       );
     }
     case DeviceCode.controlBox:
-      return has(ZORV_BOX_WIFI_ROUTE) ? (
+      return has(zorvBoxWifiRoute) ? (
         <ActionButton
           label={tr('farm_set_wifi')}
-          onClick={() => open(navigator, ZORV_BOX_WIFI_ROUTE, { node: copyFarmNode(node), isReset: true })}
+          onClick={() => open(navigator, zorvBoxWifiRoute, { node: copyFarmNode(node), isReset: true })}
         >
           <Wifi />
         </ActionButton>
       ) : null;
     case DeviceCode.light:
-      return has(LIGHT_CONTROL_ROUTE) ? (
+      return has(lightControlRoute) ? (
         <ActionButton
           label={tr('farm_control_light')}
-          onClick={() => open(navigator, LIGHT_CONTROL_ROUTE, { node: copyFarmNode(node) })}
+          onClick={() => open(navigator, lightControlRoute, { node: copyFarmNode(node) })}
         >
           <Lightbulb />
         </ActionButton>
       ) : null;
     case DeviceCode.camera:
       // The camera page works on the card's own node.
-      return has(IPC_PLAYER_ROUTE) ? (
-        <ActionButton label={node.name ?? ''} onClick={() => open(navigator, IPC_PLAYER_ROUTE, { node })}>
+      return has(ipcPlayerRoute) ? (
+        <ActionButton label={node.name ?? ''} onClick={() => open(navigator, ipcPlayerRoute, { node })}>
           <Videocam />
         </ActionButton>
       ) : null;
     case DeviceCode.pump:
-      return has(SPRAY_ROUTE) ? (
+      return has(sprayRoute) ? (
         <ActionButton
           label={node.name ?? ''}
-          onClick={() => open(navigator, SPRAY_ROUTE, { node: copyFarmNode(node) })}
+          onClick={() => open(navigator, sprayRoute, { node: copyFarmNode(node) })}
         >
           <WaterDrop />
         </ActionButton>
@@ -229,10 +229,10 @@ function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActi
     case DeviceCode.planter: {
       const planted = readPropertyValue(node, NodePropertyKey.plantTypeId) !== undefined;
       if (!planted) {
-        return has(PLANT_SELECTION_ROUTE) ? (
+        return has(plantSelectionRoute) ? (
           <ActionButton
             label={node.name ?? ''}
-            onClick={() => open(navigator, PLANT_SELECTION_ROUTE, { node: copyFarmNode(node) })}
+            onClick={() => open(navigator, plantSelectionRoute, { node: copyFarmNode(node) })}
           >
             <Grass />
           </ActionButton>

@@ -1,3 +1,4 @@
+import { defineRoute } from './route-ref';
 // @vitest-environment happy-dom
 
 import { App } from '@capacitor/app';
@@ -27,7 +28,11 @@ const Page = () => null;
 
 function makeNavigator() {
   return new RouteNavigator({
-    routes: ['/navigation', '/plant', '/facility'].map((path) => ({ path, page: Page, bindings: [] })),
+    routes: ['/navigation', '/plant', '/facility'].map((path) => ({
+      route: defineRoute(path),
+      page: Page,
+      bindings: [],
+    })),
   });
 }
 
@@ -52,13 +57,13 @@ describe('in a browser', () => {
 
   beforeEach(() => {
     navigator = makeNavigator();
-    void navigator.push('/navigation?page=home');
+    void navigator.pushNamed('/navigation?page=home');
     uninstall = installBackHandling(navigator);
   });
 
   it('adds one same-URL entry per opened route, never carrying arguments', () => {
     const url = window.location.href;
-    void navigator.push('/plant', { arguments: { plantId: 42n } });
+    void navigator.pushNamed('/plant', { arguments: { plantId: 42n } });
     void navigator.showDialog({ name: '/dialog/confirm-plant-deletion', render: () => null });
     expect(window.history.state).toEqual({ zorvRouteDepth: 2 });
     expect(window.location.href).toBe(url);
@@ -68,8 +73,8 @@ describe('in a browser', () => {
   });
 
   it('the browser back button closes the top route', () => {
-    void navigator.push('/plant');
-    void navigator.push('/facility');
+    void navigator.pushNamed('/plant');
+    void navigator.pushNamed('/facility');
     window.history.back();
     expect(names(navigator)).toEqual(['/navigation?page=home', '/plant']);
     window.history.back();
@@ -78,16 +83,20 @@ describe('in a browser', () => {
 
   it.each([
     ['pop', (n: RouteNavigator): unknown => n.pop(), ['/navigation?page=home', '/plant']],
-    ['offAll', (n: RouteNavigator): unknown => n.offAll('/navigation?page=farm'), ['/navigation?page=farm']],
+    [
+      'offAll',
+      (n: RouteNavigator): unknown => n.offAllNamed('/navigation?page=farm'),
+      ['/navigation?page=farm'],
+    ],
     ['popUntil', (n: RouteNavigator): unknown => n.popUntil('/navigation'), ['/navigation?page=home']],
     [
       'replace',
-      (n: RouteNavigator): unknown => n.replace('/plant'),
+      (n: RouteNavigator): unknown => n.replaceNamed('/plant'),
       ['/navigation?page=home', '/plant', '/plant'],
     ],
   ])('when the app itself closes routes (%s), nothing is closed twice', (_label, act, after) => {
-    void navigator.push('/plant');
-    void navigator.push('/facility');
+    void navigator.pushNamed('/plant');
+    void navigator.pushNamed('/facility');
     act(navigator);
     expect(names(navigator)).toEqual(after);
     expect(window.history.state).toEqual({ zorvRouteDepth: after.length - 1 });
@@ -99,7 +108,7 @@ describe('in a browser', () => {
   });
 
   it('a back press consumed by an interceptor keeps the route and its history entry', () => {
-    void navigator.push('/plant');
+    void navigator.pushNamed('/plant');
     const stop = navigator.addBackInterceptor(() => true);
     window.history.back();
     expect(names(navigator)).toEqual(['/navigation?page=home', '/plant']);
@@ -109,7 +118,7 @@ describe('in a browser', () => {
   });
 
   it('forward to an entry of a closed route steps back again', () => {
-    void navigator.push('/plant');
+    void navigator.pushNamed('/plant');
     window.history.back();
     window.history.forward();
     expect(names(navigator)).toEqual(['/navigation?page=home']);
@@ -117,7 +126,7 @@ describe('in a browser', () => {
   });
 
   it('stops after uninstalling', () => {
-    void navigator.push('/plant');
+    void navigator.pushNamed('/plant');
     uninstall?.();
     uninstall = undefined;
     window.history.back();
@@ -175,11 +184,11 @@ describe('with popstate reported later, as in browsers', () => {
   };
   const popThenPush: Step = (n) => {
     n.pop();
-    void n.push('/facility');
+    void n.pushNamed('/facility');
   };
   const offAllThenPush: Step = (n) => {
-    void n.offAll('/navigation');
-    void n.push('/plant');
+    void n.offAllNamed('/navigation');
+    void n.pushNamed('/plant');
   };
   const backPress: Step = (_n, h) => h.back();
   it.each([
@@ -190,7 +199,7 @@ describe('with popstate reported later, as in browsers', () => {
   ])('%s leaves the history in step with the stack', (_label, act, after) => {
     const history = new LaterHistory();
     const navigator = makeNavigator();
-    for (const name of ['/navigation', '/plant', '/facility']) void navigator.push(name);
+    for (const name of ['/navigation', '/plant', '/facility']) void navigator.pushNamed(name);
     uninstall = installBackHandling(navigator, { window: history.asWindow() });
     act(navigator, history);
     history.land();
@@ -217,7 +226,7 @@ describe('inside the shell', () => {
     ['minimises the app on the last route', ['/navigation'], false, ['/navigation'], true],
   ])('the back button %s', (_label, opened, intercept, after, minimised) => {
     const navigator = makeNavigator();
-    for (const name of opened) void navigator.push(name);
+    for (const name of opened) void navigator.pushNamed(name);
     if (intercept) navigator.addBackInterceptor(() => true);
     window.history.replaceState({ untouched: true }, '');
     uninstall = installBackHandling(navigator);

@@ -1,3 +1,4 @@
+export { appNavigator, setAppNavigator } from './app-navigator';
 export { installBackHandling } from './back-button';
 export {
   Controller,
@@ -14,6 +15,7 @@ export {
   type AppRoute,
   type Binding,
   DEFAULT_TRANSITION_DURATION,
+  MissingRouteArgumentError,
   type OpenOptions,
   type OverlayOptions,
   type RouteAction,
@@ -24,4 +26,14 @@ export {
   RouteNavigator,
   type RouteObserver,
   type RouteView,
+  routeArgs,
 } from './route-navigator';
+export {
+  type ArgsParameter,
+  defineRoute,
+  type NoArgs,
+  type RouteArgsOf,
+  type RouteRef,
+  type RouteResultOf,
+  type RouteSpec,
+} from './route-ref';

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller-registry';
 import { NavigatorView, useController, useNavigator, useRoute } from './navigator-view';
 import { RouteNavigator } from './route-navigator';
+import { defineRoute } from './route-ref';
 
 class CounterController extends Controller {
   count = 0;
@@ -54,13 +55,13 @@ function Orphan() {
 function setUp() {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/form', page: FormPage, bindings: [] },
+      { route: defineRoute('/form'), page: FormPage, bindings: [] },
       {
-        path: '/counter',
+        route: defineRoute('/counter'),
         page: CounterPage,
         bindings: [(registry) => registry.lazyPut(CounterController, () => new CounterController())],
       },
-      { path: '/lazy', page: LazyPage, bindings: [] },
+      { route: defineRoute('/lazy'), page: LazyPage, bindings: [] },
     ],
   });
   render(<NavigatorView navigator={navigator} />);
@@ -75,10 +76,10 @@ afterEach(() => {
 describe('NavigatorView', () => {
   it('keeps a lower page mounted with its state while another page is on top', () => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'seed the tomatoes' } });
 
-    act(() => void navigator.push('/counter?page=farm'));
+    act(() => void navigator.pushNamed('/counter?page=farm'));
     const formLayer = document.querySelector('[data-route="/form"]') as HTMLElement;
     expect(formLayer.hidden).toBe(true);
     expect(formLayer.hasAttribute('inert')).toBe(true);
@@ -93,11 +94,11 @@ describe('NavigatorView', () => {
 
   it('gives a page back its scroll offset when it shows again', () => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     const layer = document.querySelector('[data-route="/form"]') as HTMLElement;
     layer.scrollTop = 480;
     fireEvent.scroll(layer);
-    act(() => void navigator.push('/counter'));
+    act(() => void navigator.pushNamed('/counter'));
     // what browsers do to an element that is not displayed
     layer.scrollTop = 0;
     act(() => void navigator.pop());
@@ -106,7 +107,7 @@ describe('NavigatorView', () => {
 
   it('re-renders a page when its controller changes', () => {
     const navigator = setUp();
-    act(() => void navigator.push('/counter'));
+    act(() => void navigator.pushNamed('/counter'));
     const controller = navigator.registry.find(CounterController);
     act(() => runInAction(() => (controller.count = 3)));
     expect(screen.getByText('count 3')).toBeTruthy();
@@ -114,13 +115,13 @@ describe('NavigatorView', () => {
 
   it('shows a lazy page once its code has loaded', async () => {
     const navigator = setUp();
-    act(() => void navigator.push('/lazy'));
+    act(() => void navigator.pushNamed('/lazy'));
     expect(await screen.findByText('lazy page body')).toBeTruthy();
   });
 
   it('draws a dialog over the page and removes it when closed with a result', async () => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     let shown: Promise<string | undefined> | undefined;
     act(() => {
       shown = navigator.showDialog<string>({
@@ -144,7 +145,7 @@ describe('NavigatorView', () => {
     [false, true],
   ])('a tap outside a dialog with barrierDismissible %s leaves it open: %s', async (dismissible, stays) => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     let shown: Promise<unknown> | undefined;
     act(() => {
       shown = navigator.showDialog({
@@ -162,7 +163,7 @@ describe('NavigatorView', () => {
 
   it('Escape closes a dialog even when taps outside do not', () => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     act(() => {
       void navigator.showDialog({ name: '/dialog/x', barrierDismissible: false, render: () => <p>body</p> });
     });
@@ -173,11 +174,11 @@ describe('NavigatorView', () => {
   it('keeps a dialog mounted but hidden while a page is pushed over it', () => {
     vi.useFakeTimers();
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     act(() => {
       void navigator.showDialog({ name: '/dialog/x', render: () => <p>dialog body</p> });
     });
-    act(() => void navigator.push('/counter'));
+    act(() => void navigator.pushNamed('/counter'));
     // the dialog fades out before it is hidden
     act(() => vi.runAllTimers());
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -188,7 +189,7 @@ describe('NavigatorView', () => {
 
   it('draws a popup and closes it on a tap outside', () => {
     const navigator = setUp();
-    act(() => void navigator.push('/form'));
+    act(() => void navigator.pushNamed('/form'));
     act(() => {
       void navigator.showPopup({ name: '/popup/menu/more', render: () => <p>menu body</p> });
     });

@@ -1,7 +1,8 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, type ControllerRegistry } from './controller-registry';
-import { type AppRoute, type Binding, type RouteChange, RouteNavigator } from './route-navigator';
+import { type AppRoute, type Binding, type RouteChange, RouteNavigator, routeArgs } from './route-navigator';
+import { defineRoute } from './route-ref';
 
 const Page = () => null;
 
@@ -66,16 +67,16 @@ beforeEach(() => {
   navigator = new RouteNavigator({
     onError: (message) => errors.push(message),
     routes: [
-      { path: '/splash', page: Page, bindings: [(r) => r.put(new SplashController())] },
-      { path: '/navigation', page: Page, bindings: navigationBindings, transitionDuration: 0 },
+      { route: defineRoute('/splash'), page: Page, bindings: [(r) => r.put(new SplashController())] },
+      { route: defineRoute('/navigation'), page: Page, bindings: navigationBindings, transitionDuration: 0 },
       {
-        path: '/detail',
+        route: defineRoute('/detail'),
         page: Page,
         bindings: [(r) => r.lazyPut(DetailController, () => new DetailController())],
       },
-      { path: '/web', page: Page, bindings: [] },
+      { route: defineRoute('/web'), page: Page, bindings: [] },
       {
-        path: '/broken',
+        route: defineRoute('/broken'),
         page: Page,
         bindings: [
           (r) => r.lazyPut(DetailController, () => new DetailController()),
@@ -97,8 +98,8 @@ const names = () => navigator.stack.map((route) => route.name);
 
 describe('opening and closing', () => {
   it('push resolves with the result given to pop', async () => {
-    void navigator.push('/splash');
-    const opened = navigator.push<string>('/detail');
+    void navigator.pushNamed('/splash');
+    const opened = navigator.pushNamed('/detail');
     expect(names()).toEqual(['/splash', '/detail']);
     expect(navigator.pop('picked')).toBe(true);
     await expect(opened).resolves.toBe('picked');
@@ -106,18 +107,18 @@ describe('opening and closing', () => {
   });
 
   it('never pops the last route', () => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     expect(navigator.pop()).toBe(false);
     expect(names()).toEqual(['/splash']);
   });
 
   it.each([
-    ['replace', (n: RouteNavigator) => n.replace('/web'), ['/splash', '/detail', '/web']],
-    ['offAll', (n: RouteNavigator) => n.offAll('/web'), ['/web']],
+    ['replace', (n: RouteNavigator) => n.replaceNamed('/web'), ['/splash', '/detail', '/web']],
+    ['offAll', (n: RouteNavigator) => n.offAllNamed('/web'), ['/web']],
   ] as const)('%s resolves the removed routes with undefined', async (_label, act, after) => {
-    const splash = navigator.push('/splash');
-    const detail = navigator.push('/detail');
-    const top = navigator.push('/detail');
+    const splash = navigator.pushNamed('/splash');
+    const detail = navigator.pushNamed('/detail');
+    const top = navigator.pushNamed('/detail');
     void act(navigator);
     expect(names()).toEqual(after);
     await expect(top).resolves.toBeUndefined();
@@ -132,16 +133,16 @@ describe('opening and closing', () => {
     ['a path of a name with a query', '/navigation', ['/navigation?page=home']],
     ['nothing matching, keeping the bottom route', '/nowhere', ['/navigation?page=home']],
   ])('popUntil %s', async (_label, target, after) => {
-    void navigator.push('/navigation?page=home');
-    void navigator.push('/detail');
-    const web = navigator.push('/web');
+    void navigator.pushNamed('/navigation?page=home');
+    void navigator.pushNamed('/detail');
+    const web = navigator.pushNamed('/web');
     navigator.popUntil(target);
     expect(names()).toEqual(after);
     await expect(web).resolves.toBeUndefined();
   });
 
   it('popUntil with a predicate stops at the first match from the top', () => {
-    for (const name of ['/splash', '/web', '/detail', '/web']) void navigator.push(name);
+    for (const name of ['/splash', '/web', '/detail', '/web']) void navigator.pushNamed(name);
     navigator.popUntil((route) => route.path === '/web');
     expect(names()).toEqual(['/splash', '/web', '/detail', '/web']);
     navigator.popUntil((route) => route.path === '/splash');
@@ -149,9 +150,9 @@ describe('opening and closing', () => {
   });
 
   it('removeRoute closes a route below the top with its result', async () => {
-    void navigator.push('/splash');
-    const middle = navigator.push('/detail');
-    void navigator.push('/web');
+    void navigator.pushNamed('/splash');
+    const middle = navigator.pushNamed('/detail');
+    void navigator.pushNamed('/web');
     const route = navigator.stack[1] as AppRoute;
     expect(navigator.removeRoute(route, 'done')).toBe(true);
     expect(names()).toEqual(['/splash', '/web']);
@@ -160,20 +161,20 @@ describe('opening and closing', () => {
   });
 
   it.each([
-    ['push', (n: RouteNavigator) => n.push('/nowhere')],
-    ['replace', (n: RouteNavigator) => n.replace('/nowhere?page=home')],
-    ['offAll', (n: RouteNavigator) => n.offAll('/nowhere')],
+    ['push', (n: RouteNavigator) => n.pushNamed('/nowhere')],
+    ['replace', (n: RouteNavigator) => n.replaceNamed('/nowhere?page=home')],
+    ['offAll', (n: RouteNavigator) => n.offAllNamed('/nowhere')],
   ] as const)('%s of an unknown path throws and changes nothing', (_label, act) => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     expect(() => act(navigator)).toThrow('No route for /nowhere');
     expect(names()).toEqual(['/splash']);
     expect(registry.isRegistered(SplashController)).toBe(true);
   });
 
   it('a failing binding leaves the stack and the registry as they were', () => {
-    void navigator.push('/detail');
+    void navigator.pushNamed('/detail');
     const before = registry.find(DetailController);
-    expect(() => navigator.replace('/broken')).toThrow('binding failed');
+    expect(() => navigator.replaceNamed('/broken')).toThrow('binding failed');
     expect(names()).toEqual(['/detail']);
     expect(registry.find(DetailController)).toBe(before);
   });
@@ -193,8 +194,8 @@ describe('page transitions', () => {
     ['a page pushed over another', ['/splash'], '/web', true],
     ['"/navigation", whose transition is 0', ['/splash'], '/navigation', false],
   ])('%s slides in: %s', (_label, below, name, slides) => {
-    for (const lower of below) void navigator.push(lower);
-    void navigator.push(name);
+    for (const lower of below) void navigator.pushNamed(lower);
+    void navigator.pushNamed(name);
     expect(navigator.viewOf(navigator.current as AppRoute)).toMatchObject({
       kind: 'page',
       animateIn: slides,
@@ -215,7 +216,7 @@ describe('route input', () => {
     ],
     ['no query', '/web', undefined, '/web', {}],
   ])('reads parameters from %s', (_label, name, parameters, expectedName, expected) => {
-    void navigator.push(name, { parameters });
+    void navigator.pushNamed(name, { parameters });
     expect(navigator.current?.name).toBe(expectedName);
     expect(navigator.currentName).toBe(expectedName);
     expect(navigator.current?.path).toBe(name.split('?')[0]);
@@ -227,7 +228,7 @@ describe('route input', () => {
     ['a record', (onSuccess: () => void) => ({ onSuccess })],
   ])('keeps live arguments given as %s, out of the name', (_label, make) => {
     const onSuccess = vi.fn();
-    void navigator.push('/detail', { arguments: make(onSuccess) });
+    void navigator.pushNamed('/detail', { arguments: make(onSuccess) });
     const route = navigator.current as AppRoute;
     expect(route.arguments.get('onSuccess')).toBe(onSuccess);
     (route.arguments.get('onSuccess') as () => void)();
@@ -236,24 +237,24 @@ describe('route input', () => {
   });
 
   it('gives the binding the route it registers for', () => {
-    void navigator.offAll('/navigation', { parameters: { page: 'notice' } });
+    void navigator.offAllNamed('/navigation', { parameters: { page: 'notice' } });
     expect(registry.find(MainNavigationController).page).toBe('notice');
-    void navigator.offAll('/navigation?page=farm', { arguments: { page: 'mine' } });
+    void navigator.offAllNamed('/navigation?page=farm', { arguments: { page: 'mine' } });
     expect(registry.find(MainNavigationController).page).toBe('mine');
   });
 });
 
 describe('controllers and routes', () => {
   it('switching tabs replaces the controller of "/navigation" and keeps the permanent tab controllers', () => {
-    void navigator.offAll('/splash');
-    void navigator.offAll('/navigation?page=home');
+    void navigator.offAllNamed('/splash');
+    void navigator.offAllNamed('/navigation?page=home');
     const firstMain = registry.find(MainNavigationController);
     const garden = registry.find(GardenTabController);
     const home = registry.find(HomeTabController);
     expect(home.main).toBe(firstMain);
     expect(home.garden).toBe(garden);
 
-    void navigator.offAll('/navigation?page=farm');
+    void navigator.offAllNamed('/navigation?page=farm');
     const secondMain = registry.find(MainNavigationController);
     expect(secondMain).not.toBe(firstMain);
     expect(secondMain.page).toBe('farm');
@@ -266,24 +267,24 @@ describe('controllers and routes', () => {
   });
 
   it('replace of "/navigation" by "/navigation" keeps the new controller registered', () => {
-    void navigator.push('/navigation?page=home');
+    void navigator.pushNamed('/navigation?page=home');
     const first = registry.find(MainNavigationController);
-    void navigator.replace('/navigation?page=mine');
+    void navigator.replaceNamed('/navigation?page=mine');
     expect(registry.find(MainNavigationController)).not.toBe(first);
     expect(registry.find(MainNavigationController).page).toBe('mine');
   });
 
   it('the new route’s bindings run before the old route’s controllers close', () => {
-    void navigator.push('/splash');
-    void navigator.replace('/navigation');
+    void navigator.pushNamed('/splash');
+    void navigator.replaceNamed('/navigation');
     expect(Logged.log.indexOf('SplashController#1 close')).toBeGreaterThan(
       Logged.log.findIndex((line) => line.startsWith('HomeTabController')),
     );
   });
 
   it('closing a route closes the controllers it registered, once', () => {
-    void navigator.push('/splash');
-    void navigator.push('/detail');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/detail');
     const detail = registry.find(DetailController);
     navigator.pop();
     expect(registry.isRegistered(DetailController)).toBe(false);
@@ -296,18 +297,18 @@ describe('controllers and routes', () => {
 
   it('a lazy controller nobody looked up is never made', () => {
     const made = Logged.made;
-    void navigator.push('/splash');
-    void navigator.push('/detail');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/detail');
     navigator.pop();
     expect(Logged.made).toBe(made + 1);
     expect(Logged.log).toEqual(['SplashController#1 init']);
   });
 
   it('the same page pushed twice shares the controller of the lower one, which closes with it', () => {
-    void navigator.push('/splash');
-    void navigator.push('/detail');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/detail');
     const lower = registry.find(DetailController);
-    void navigator.push('/detail');
+    void navigator.pushNamed('/detail');
     expect(registry.find(DetailController)).toBe(lower);
     navigator.pop();
     expect(registry.find(DetailController)).toBe(lower);
@@ -316,10 +317,10 @@ describe('controllers and routes', () => {
   });
 
   it('sign-out style forced deleteAll clears the tab controllers, the next opening registers new ones', () => {
-    void navigator.offAll('/navigation');
+    void navigator.offAllNamed('/navigation');
     const garden = registry.find(GardenTabController);
     registry.deleteAll({ force: true });
-    void navigator.offAll('/navigation');
+    void navigator.offAllNamed('/navigation');
     expect(registry.find(GardenTabController)).not.toBe(garden);
   });
 
@@ -332,9 +333,9 @@ describe('controllers and routes', () => {
       }
     }
     const nav = new RouteNavigator({
-      routes: [{ path: '/a', page: Page, bindings: [(r) => r.put(new Ready())] }],
+      routes: [{ route: defineRoute('/a'), page: Page, bindings: [(r) => r.put(new Ready())] }],
     });
-    void nav.push('/a');
+    void nav.pushNamed('/a');
     expect(ready).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(ready).toHaveBeenCalledTimes(1);
@@ -346,7 +347,7 @@ describe('dialogs and popups', () => {
     ['showDialog', 'dialog', '/dialog/confirm-logout'],
     ['showPopup', 'popup', '/popup/menu/more'],
   ] as const)('%s opens a %s route that pop closes with a result', async (method, kind, name) => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     const render = () => null;
     const shown = navigator[method]<boolean>({ name, render, arguments: { id: 7n } });
     const route = navigator.current as AppRoute;
@@ -359,9 +360,9 @@ describe('dialogs and popups', () => {
   });
 
   it('offAll closes an open dialog with undefined', async () => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     const shown = navigator.showDialog({ name: '/dialog/x', render: () => null, barrierDismissible: false });
-    void navigator.offAll('/navigation');
+    void navigator.offAllNamed('/navigation');
     await expect(shown).resolves.toBeUndefined();
     expect(names()).toEqual(['/navigation']);
   });
@@ -373,14 +374,14 @@ describe('observers', () => {
     const describeChange = (change: RouteChange) =>
       `${change.action} ${change.previous?.name ?? '-'} > ${change.current?.name ?? '-'} (${change.current?.kind})`;
     navigator.addObserver((change) => seen.push(describeChange(change)));
-    void navigator.push('/splash');
-    void navigator.offAll('/navigation?page=home');
-    void navigator.push('/detail');
+    void navigator.pushNamed('/splash');
+    void navigator.offAllNamed('/navigation?page=home');
+    void navigator.pushNamed('/detail');
     void navigator.showDialog({ name: '/dialog/confirm-logout', render: () => null });
     navigator.pop();
     void navigator.showPopup({ name: '/popup/menu/more', render: () => null });
     navigator.pop();
-    void navigator.replace('/web');
+    void navigator.replaceNamed('/web');
     navigator.popUntil('/navigation');
     expect(seen).toEqual([
       'push - > /splash (page)',
@@ -401,7 +402,7 @@ describe('observers', () => {
       throw new Error('observer failed');
     });
     navigator.addObserver(later);
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     expect(names()).toEqual(['/splash']);
     expect(later).toHaveBeenCalledTimes(1);
     expect(errors).toEqual(['A route observer failed']);
@@ -410,17 +411,17 @@ describe('observers', () => {
   it('stop hearing after unsubscribing', () => {
     const observer = vi.fn();
     const stop = navigator.addObserver(observer);
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     stop();
-    void navigator.push('/web');
+    void navigator.pushNamed('/web');
     expect(observer).toHaveBeenCalledTimes(1);
   });
 
   it('the stack is observable for reactions', () => {
     const seen: (string | undefined)[] = [];
     const stop = autorun(() => seen.push(navigator.currentName));
-    void navigator.push('/splash');
-    void navigator.push('/web');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/web');
     navigator.pop();
     stop();
     expect(seen).toEqual([undefined, '/splash', '/web', '/splash']);
@@ -429,8 +430,8 @@ describe('observers', () => {
 
 describe('handleBack', () => {
   it('asks the interceptors, last added first, before closing the top route', () => {
-    void navigator.push('/splash');
-    void navigator.push('/web');
+    void navigator.pushNamed('/splash');
+    void navigator.pushNamed('/web');
     const calls: string[] = [];
     navigator.addBackInterceptor(() => {
       calls.push('first');
@@ -451,19 +452,84 @@ describe('handleBack', () => {
   });
 
   it('closes a dialog that ignores taps outside', async () => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     const shown = navigator.showDialog({ name: '/dialog/x', render: () => null, barrierDismissible: false });
     expect(navigator.handleBack()).toBe(true);
     await expect(shown).resolves.toBeUndefined();
   });
 
   it('does nothing on the last route, and survives a throwing interceptor', () => {
-    void navigator.push('/splash');
+    void navigator.pushNamed('/splash');
     navigator.addBackInterceptor(() => {
       throw new Error('interceptor failed');
     });
     expect(navigator.handleBack()).toBe(false);
     expect(names()).toEqual(['/splash']);
     expect(errors).toEqual(['A back interceptor failed']);
+  });
+});
+
+describe('typed routes', () => {
+  interface PlantArgs {
+    node: { id: bigint };
+    tab?: string;
+  }
+  const plant = defineRoute<PlantArgs, 'saved'>('/plant', { query: { tab: true }, required: { node: true } });
+
+  function typedNavigator(log: string[]) {
+    return new RouteNavigator({
+      onError: (message) => log.push(message),
+      routes: [
+        { route: defineRoute('/home'), page: Page, bindings: [] },
+        { route: plant, page: Page, bindings: [(r) => r.put(new DetailController())] },
+      ],
+    });
+  }
+
+  it('sends text arguments of the query in the name, live ones in memory, and reads both back typed', async () => {
+    const log: string[] = [];
+    const nav = typedNavigator(log);
+    void nav.offAllNamed('/home');
+    const node = { id: 30100000000000003n };
+    const closed = nav.push(plant, { node, tab: 'care' });
+    expect(nav.currentName).toBe('/plant?tab=care');
+    const args = routeArgs(nav.current as AppRoute, plant);
+    expect(args.node).toBe(node);
+    expect(args.tab).toBe('care');
+    nav.pop('saved');
+    await expect(closed).resolves.toBe('saved');
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['in code, past the compiler', (nav: RouteNavigator) => nav.push(plant, {} as PlantArgs)],
+    ['from a notification by name', (nav: RouteNavigator) => nav.pushNamed('/plant?tab=care')],
+  ])('refuses a page without a required argument %s: not opened, one log line, no crash', async (_, open) => {
+    const log: string[] = [];
+    const nav = typedNavigator(log);
+    void nav.offAllNamed('/home');
+    await expect(open(nav)).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/home');
+    expect(nav.registry.isRegistered(DetailController)).toBe(false);
+    expect(log).toEqual(['Route /plant is not opened: it needs "node"']);
+  });
+
+  it('will not read a route as another one', () => {
+    const nav = typedNavigator([]);
+    void nav.offAllNamed('/home');
+    expect(() => routeArgs(nav.current as AppRoute, plant)).toThrow('/home is not /plant');
+  });
+
+  it('types the arguments and the result', () => {
+    const nav = typedNavigator([]);
+    const compileOnly = () => {
+      // @ts-expect-error the node is required
+      void nav.push(plant, { tab: 'care' });
+      // @ts-expect-error another route's arguments
+      void nav.push(plant, { url: 'https://example.invalid/' });
+      const result: Promise<'saved' | undefined> = nav.push(plant, { node: { id: 1n } });
+      void result;
+    };
+    expect(compileOnly).toBeTypeOf('function');
   });
 });

@@ -1,6 +1,7 @@
 import { computed, makeObservable, observableRef, runInAction } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { ControllerRegistry, type ErrorSink, logToConsole } from './controller-registry';
+import type { ArgsParameter, RouteRef } from './route-ref';
 
 export type RouteKind = 'page' | 'dialog' | 'popup';
 
@@ -21,7 +22,8 @@ export interface AppRoute {
 export type Binding = (registry: ControllerRegistry, route: AppRoute) => void;
 
 export interface RouteDefinition {
-  path: string;
+  // biome-ignore lint/suspicious/noExplicitAny: the table holds routes of every argument and result type
+  route: RouteRef<any, any>;
   page: ComponentType;
   bindings: readonly Binding[];
   /** Milliseconds of the slide-in when pushed; 0 for none. */
@@ -81,6 +83,39 @@ function toArgumentMap(input: RouteArguments | undefined): ReadonlyMap<string, u
   return new Map(Object.entries(input));
 }
 
+/** A page opened without an argument its route requires. */
+export class MissingRouteArgumentError extends Error {
+  override name = 'MissingRouteArgumentError';
+
+  constructor(
+    readonly path: string,
+    readonly missing: readonly string[],
+  ) {
+    super(`${path} needs ${missing.join(', ')}`);
+  }
+}
+
+/** Text arguments of the route's query go into its name; everything else stays in memory. */
+function openOptionsOf(route: RouteRef<object, unknown>, args: object | undefined): OpenOptions {
+  const parameters: Record<string, string> = {};
+  const inMemory: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(args ?? {})) {
+    if (value === undefined) continue;
+    if (route.queryKeys.includes(key) && typeof value === 'string') parameters[key] = value;
+    else inMemory[key] = value;
+  }
+  return { parameters, arguments: inMemory };
+}
+
+/**
+ * The arguments a page was opened with, typed by its route: the name's query and the in-memory arguments.
+ * Required ones are there, because an opening without them is refused.
+ */
+export function routeArgs<A extends object>(route: AppRoute, ref: RouteRef<A, unknown>): A {
+  if (route.path !== ref.path) throw new Error(`Route ${route.name} is not ${ref.path}`);
+  return { ...route.parameters, ...Object.fromEntries(route.arguments) } as A;
+}
+
 /** Splits a route name into its path and query parameters; extra parameters rewrite the query. */
 function parseName(
   name: string,
@@ -118,7 +153,7 @@ export class RouteNavigator {
     registry?: ControllerRegistry;
     onError?: ErrorSink;
   }) {
-    this.table = new Map(options.routes.map((definition) => [definition.path, definition]));
+    this.table = new Map(options.routes.map((definition) => [definition.route.path, definition]));
     this.onError = options.onError ?? logToConsole;
     this.registry = options.registry ?? new ControllerRegistry({ onError: this.onError });
     makeObservable(this, { stack: observableRef, current: computed, currentName: computed });
@@ -132,9 +167,9 @@ export class RouteNavigator {
     return this.current?.name;
   }
 
-  /** Whether the name's path is in the route table (for names from outside, e.g. a notification). */
-  hasRoute(name: string): boolean {
-    return this.table.has(parseName(name, undefined).path);
+  /** Whether the route (or a name's path, for names from outside, e.g. a notification) is in the table. */
+  hasRoute(route: RouteRef<object, unknown> | string): boolean {
+    return this.table.has(typeof route === 'string' ? parseName(route, undefined).path : route.path);
   }
 
   viewOf(route: AppRoute): RouteView {
@@ -143,31 +178,50 @@ export class RouteNavigator {
     return entry.view;
   }
 
-  /** Opens a page; resolves with the result it is closed with. Throws for a path not in the table. */
-  push<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    const entry = this.pageEntry(name, options);
-    this.bind(entry, []);
-    this.commit('push', [...this.entries, entry], []);
-    return entry.result as Promise<T | undefined>;
+  /**
+   * Opens a page; resolves with the result it is closed with. Throws for a route not in the table; a missing
+   * required argument is refused with a log line and resolves with undefined.
+   */
+  push<A extends object, R>(route: RouteRef<A, R>, ...[args]: ArgsParameter<A>): Promise<R | undefined> {
+    return this.pushNamed(route.path, openOptionsOf(route, args)) as Promise<R | undefined>;
   }
 
   /** Replaces the top route by a page; the replaced route's promise resolves with undefined. */
-  replace<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return this.push(name, options);
-    const entry = this.pageEntry(name, options);
-    this.bind(entry, [top]);
-    this.commit('replace', [...this.entries.slice(0, -1), entry], [top]);
-    return entry.result as Promise<T | undefined>;
+  replace<A extends object, R>(route: RouteRef<A, R>, ...[args]: ArgsParameter<A>): Promise<R | undefined> {
+    return this.replaceNamed(route.path, openOptionsOf(route, args)) as Promise<R | undefined>;
   }
 
   /** Replaces the whole stack by a page; every removed route's promise resolves with undefined. */
-  offAll<T = unknown>(name: string, options: OpenOptions = {}): Promise<T | undefined> {
+  offAll<A extends object, R>(route: RouteRef<A, R>, ...[args]: ArgsParameter<A>): Promise<R | undefined> {
+    return this.offAllNamed(route.path, openOptionsOf(route, args)) as Promise<R | undefined>;
+  }
+
+  /** `push` by name, for names from outside (a notification); checked like any other opening. */
+  pushNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
     const entry = this.pageEntry(name, options);
+    if (!entry) return Promise.resolve(undefined);
+    this.bind(entry, []);
+    this.commit('push', [...this.entries, entry], []);
+    return entry.result;
+  }
+
+  replaceNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return this.pushNamed(name, options);
+    const entry = this.pageEntry(name, options);
+    if (!entry) return Promise.resolve(undefined);
+    this.bind(entry, [top]);
+    this.commit('replace', [...this.entries.slice(0, -1), entry], [top]);
+    return entry.result;
+  }
+
+  offAllNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
+    const entry = this.pageEntry(name, options);
+    if (!entry) return Promise.resolve(undefined);
     const removed = [...this.entries].reverse();
     this.bind(entry, removed);
     this.commit('offAll', [entry], removed);
-    return entry.result as Promise<T | undefined>;
+    return entry.result;
   }
 
   /** Closes the top route with a result. The last route is never closed; returns whether one was. */
@@ -179,14 +233,16 @@ export class RouteNavigator {
   }
 
   /**
-   * Closes routes from the top until one matches: a name or path, or a predicate. The bottom route stays
-   * even when nothing matches.
+   * Closes routes from the top until one matches: a route, a name or path, or a predicate. The bottom route
+   * stays even when nothing matches.
    */
-  popUntil(target: string | ((route: AppRoute) => boolean)): void {
+  popUntil(target: RouteRef<object, unknown> | string | ((route: AppRoute) => boolean)): void {
     const matches =
       typeof target === 'function'
         ? target
-        : (route: AppRoute) => route.name === target || route.path === target;
+        : typeof target === 'string'
+          ? (route: AppRoute) => route.name === target || route.path === target
+          : (route: AppRoute) => route.path === target.path;
     let keep = this.entries.length;
     while (keep > 1) {
       const entry = this.entries[keep - 1];
@@ -260,10 +316,22 @@ export class RouteNavigator {
     return entry.result as Promise<T | undefined>;
   }
 
-  private pageEntry(name: string, options: OpenOptions): StackEntry {
+  /** Undefined when a required argument is missing: the one place such an opening is refused. */
+  private pageEntry(name: string, options: OpenOptions): StackEntry | undefined {
     const parsed = parseName(name, options.parameters);
     const definition = this.table.get(parsed.path);
     if (!definition) throw new Error(`No route for ${parsed.path}`);
+    const args = toArgumentMap(options.arguments);
+    const missing = definition.route.requiredKeys.filter(
+      (key) => parsed.parameters[key] === undefined && args.get(key) === undefined,
+    );
+    if (missing.length > 0) {
+      this.onError(
+        `Route ${parsed.path} is not opened: it needs ${missing.map((key) => `"${key}"`).join(', ')}`,
+        new MissingRouteArgumentError(parsed.path, missing),
+      );
+      return undefined;
+    }
     const transitionDuration = definition.transitionDuration ?? DEFAULT_TRANSITION_DURATION;
     return this.entry(
       'page',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineRoute } from '../navigation';
 import { RouteNavigator } from '../navigation/route-navigator';
 import { OverlayManager } from './overlay-manager';
 
@@ -99,7 +100,7 @@ describe('toast queue', () => {
 function navigatorWithPages() {
   const page = () => null;
   return new RouteNavigator({
-    routes: ['/home', '/detail', '/other'].map((path) => ({ path, page, bindings: [] })),
+    routes: ['/home', '/detail', '/other'].map((path) => ({ route: defineRoute(path), page, bindings: [] })),
   });
 }
 
@@ -114,8 +115,8 @@ describe('loading overlay', () => {
 
   it('lets the back key close only the overlay, ahead of a page’s own back handling', () => {
     const navigator = navigatorWithPages();
-    void navigator.offAll('/home');
-    void navigator.push('/detail');
+    void navigator.offAllNamed('/home');
+    void navigator.pushNamed('/detail');
     manager.attach(navigator);
     // A page that handles the back key itself, e.g. to ask before leaving.
     const pageBack = vi.fn(() => true);
@@ -133,17 +134,17 @@ describe('loading overlay', () => {
   });
 
   it.each([
-    ['a push', (navigator: RouteNavigator) => void navigator.push('/other')],
+    ['a push', (navigator: RouteNavigator) => void navigator.pushNamed('/other')],
     ['a pop', (navigator: RouteNavigator) => navigator.pop()],
-    ['a replacement', (navigator: RouteNavigator) => void navigator.replace('/other')],
+    ['a replacement', (navigator: RouteNavigator) => void navigator.replaceNamed('/other')],
     [
       'a dialog',
       (navigator: RouteNavigator) => void navigator.showDialog({ name: '/dialog/x', render: () => null }),
     ],
   ])('closes on %s', async (_, change) => {
     const navigator = navigatorWithPages();
-    void navigator.offAll('/home');
-    void navigator.push('/detail');
+    void navigator.offAllNamed('/home');
+    void navigator.pushNamed('/detail');
     manager.attach(navigator);
     manager.showLoading('A');
     await Promise.resolve();
@@ -154,22 +155,26 @@ describe('loading overlay', () => {
   it('keeps an overlay asked for while the new page is being opened', () => {
     const navigator = new RouteNavigator({
       routes: [
-        { path: '/home', page: () => null, bindings: [] },
+        { route: defineRoute('/home'), page: () => null, bindings: [] },
         // A controller that starts its first call as soon as its route's bindings run.
-        { path: '/loads', page: () => null, bindings: [() => manager.showLoading('page data')] },
+        {
+          route: defineRoute('/loads'),
+          page: () => null,
+          bindings: [() => manager.showLoading('page data')],
+        },
       ],
     });
-    void navigator.offAll('/home');
+    void navigator.offAllNamed('/home');
     manager.attach(navigator);
-    void navigator.push('/loads');
+    void navigator.pushNamed('/loads');
     expect(manager.loading?.content).toBe('page data');
   });
 
   it('stays when a route below the top one is removed', async () => {
     const navigator = navigatorWithPages();
-    void navigator.offAll('/home');
-    void navigator.push('/detail');
-    void navigator.push('/other');
+    void navigator.offAllNamed('/home');
+    void navigator.pushNamed('/detail');
+    void navigator.pushNamed('/other');
     manager.attach(navigator);
     manager.showLoading('A');
     await Promise.resolve();

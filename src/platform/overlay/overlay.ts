@@ -1,4 +1,4 @@
-import { appLogger } from '../../core/logging/app-logger';
+import { platformLog } from '../platform-log';
 
 /** 1 is an error toast; any other kind draws as information (the app uses 0). */
 export type ToastKind = number;
@@ -30,10 +30,11 @@ export interface OverlayHost {
 
 /** Until the widgets come, overlays are only written to the log. */
 export const loggingOverlayHost: OverlayHost = {
-  showLoadingOverlay: (text) => appLogger.logTrace(`显示加载框。[text=${text}]`),
-  replaceLoadingText: (text) => appLogger.logTrace(`更新加载框文字。[text=${text}]`),
-  closeLoadingOverlay: async () => appLogger.logTrace('关闭加载框。'),
-  queueToast: async (toast) => appLogger.logTrace(`显示提示。[kind=${toast.kind}][message=${toast.message}]`),
+  showLoadingOverlay: (text) => platformLog.logTrace(`显示加载框。[text=${text}]`),
+  replaceLoadingText: (text) => platformLog.logTrace(`更新加载框文字。[text=${text}]`),
+  closeLoadingOverlay: async () => platformLog.logTrace('关闭加载框。'),
+  queueToast: async (toast) =>
+    platformLog.logTrace(`显示提示。[kind=${toast.kind}][message=${toast.message}]`),
 };
 
 let host: OverlayHost = loggingOverlayHost;
@@ -70,7 +71,7 @@ export async function showLoadingDialog(text?: string | null): Promise<void> {
   } else {
     host.showLoadingOverlay(given);
   }
-  appLogger.logTrace(`请求加载框。[state=${state}][text=${given}]`);
+  platformLog.logTrace(`请求加载框。[state=${state}][text=${given}]`);
 }
 
 /** Completes at once; the dialog closes 20 ms later unless a newer call keeps it. */
@@ -79,11 +80,11 @@ export async function scheduleLoadingDismiss(): Promise<void> {
   setTimeout(() => {
     if (state === 'reused') return;
     state = 'none';
-    appLogger.logTrace('延时关闭加载框。');
-    dismissLoadingDialogNow().catch((error: unknown) => appLogger.logError(error));
+    platformLog.logTrace('延时关闭加载框。');
+    dismissLoadingDialogNow().catch((error: unknown) => platformLog.logError(error));
   }, LOADING_DISMISS_DELAY_MS);
   state = 'pending';
-  appLogger.logTrace('计划关闭加载框。');
+  platformLog.logTrace('计划关闭加载框。');
 }
 
 /** Closes the loading dialog now; the state is left as it is. */
@@ -100,12 +101,12 @@ export async function dismissLoadingDialogAwait(): Promise<void> {
 export function showErrorToast(message: string, durationMs: number = ERROR_TOAST_MS): void {
   host
     .queueToast({ message, kind: ERROR_TOAST_KIND, durationMs })
-    .catch((error: unknown) => appLogger.logError(error));
+    .catch((error: unknown) => platformLog.logError(error));
 }
 
 /** Queues an information toast for 2 s; the future ends when it has been shown and never fails. */
 export function showInfoToast(message: string): Promise<void> {
   return host
     .queueToast({ message, kind: INFO_TOAST_KIND, durationMs: INFO_TOAST_MS })
-    .catch((error: unknown) => appLogger.logError(error));
+    .catch((error: unknown) => platformLog.logError(error));
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { appLogger } from '../../core/logging/app-logger';
+import { platformLog } from '../platform-log';
 import { browserPermissionFacility } from './browser-permissions';
 import { nativePermissionFacility } from './native-permissions';
 import type { PermissionFacility, PermissionKind, PermissionStatus } from './permission-facility';
@@ -37,7 +37,7 @@ export async function requestPermissionStatus(kind: PermissionKind): Promise<Per
       grantedHook();
     } catch (error) {
       // The permission stays granted whatever the hook does.
-      appLogger.logError(error);
+      platformLog.logError(error);
     }
   }
   return state;

@@ -3,11 +3,14 @@ import type { SecretKeyStore } from './key-store';
 /** Seals a text so that only this installation can read it again. */
 export interface TextCipher {
   encrypt(plainText: string): Promise<string>;
-  /** Fails with `UnreadableSealedTextError` for a text this cipher cannot open. */
+  /**
+   * Fails with `UnreadableSealedTextError` for a text that can never be opened here again; any other failure
+   * (the key store not answering, say) may pass, and the text may open later.
+   */
   decrypt(sealedText: string): Promise<string>;
 }
 
-/** A sealed text that is malformed, was sealed under another key, or was changed since. */
+/** A sealed text that is malformed, was changed since, or was sealed under another key or one now gone. */
 export class UnreadableSealedTextError extends Error {
   override name = 'UnreadableSealedTextError';
 }
@@ -15,7 +18,15 @@ export class UnreadableSealedTextError extends Error {
 // The version leads the text so that a later format can still recognise, and drop, this one.
 const FORMAT = 'v1';
 const IV_BYTES = 12;
+const TAG_BYTES = 16;
 const ALGORITHM = 'AES-GCM';
+
+/** How Web Crypto reports a GCM tag that does not match: the text was changed, or sealed under another key. */
+function isAuthenticationFailure(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError'
+  );
+}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -69,11 +80,15 @@ export class AesGcmTextCipher implements TextCipher {
       throw new UnreadableSealedTextError('The sealed text is not base64', { cause });
     }
     if (iv.length !== IV_BYTES) throw new UnreadableSealedTextError('The sealed text has a wrong IV');
-    const key = await this.secretKey();
+    if (data.length < TAG_BYTES) throw new UnreadableSealedTextError('The sealed text has no whole tag');
+    // A store that cannot be read rejects here and says nothing about the text.
+    const key = await this.storedKey();
+    if (!key) throw new UnreadableSealedTextError('No key is stored that could open the sealed text');
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt({ name: ALGORITHM, iv }, key, data);
     } catch (cause) {
+      if (!isAuthenticationFailure(cause)) throw cause;
       throw new UnreadableSealedTextError('The sealed text does not open with this key', { cause });
     }
     try {
@@ -81,6 +96,11 @@ export class AesGcmTextCipher implements TextCipher {
     } catch (cause) {
       throw new UnreadableSealedTextError('The opened text is not UTF-8', { cause });
     }
+  }
+
+  /** The key this run uses, or the stored one; none is made just to find that an old text does not open. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    return this.key ?? this.keys.load(this.keyName);
   }
 
   private secretKey(): Promise<CryptoKey> {

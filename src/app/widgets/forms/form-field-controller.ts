@@ -27,22 +27,30 @@ export class FocusNode {
   }
 }
 
+export interface FormFieldOptions {
+  text?: string;
+  obscured?: boolean;
+}
+
 /**
- * The state of one text field, registered under a tag so that a page controller can read what was typed:
- * the text, its keyboard focus and the flags its buttons follow.
+ * The state of one text field: the text, its keyboard focus and the flags its view follows. A form
+ * registers it under a tag, and the registry starts and releases it with its route; a page controller
+ * may own it instead (`newOwnedFormField`) and release it in its own close hook.
  */
 export class FormFieldController extends Controller {
   /** The field's editable text. */
-  text = '';
+  text: string;
   /** True while the text is not empty; observers hear only of changes between empty and not empty. */
   hasText = false;
   /** True while an obscure field hides its text. */
-  obscured = false;
+  obscured: boolean;
   readonly focusNode = new FocusNode();
   private stopFollowingText: (() => void) | undefined;
 
-  constructor() {
+  constructor(options: FormFieldOptions = {}) {
     super();
+    this.text = options.text ?? '';
+    this.obscured = options.obscured ?? false;
     makeObservable<FormFieldController, 'setHasText'>(this, {
       text: observable,
       hasText: observable,
@@ -55,7 +63,8 @@ export class FormFieldController extends Controller {
     });
   }
 
-  override onInit(): void {
+  /** Keeps `hasText` in step with the text until `release`. */
+  followText(): void {
     this.stopFollowingText?.();
     this.stopFollowingText = reaction(
       () => this.text.length > 0,
@@ -64,10 +73,19 @@ export class FormFieldController extends Controller {
     );
   }
 
-  override onClose(): void {
+  /** Stops following the text and lets go of the input element; the text and flags stay as they are. */
+  release(): void {
     this.stopFollowingText?.();
     this.stopFollowingText = undefined;
     this.focusNode.dispose();
+  }
+
+  override onInit(): void {
+    this.followText();
+  }
+
+  override onClose(): void {
+    this.release();
   }
 
   setText(text: string): void {
@@ -89,4 +107,14 @@ export class FormFieldController extends Controller {
   private setHasText(hasText: boolean): void {
     this.hasText = hasText;
   }
+}
+
+/**
+ * A field owned by a page controller rather than registered: it follows its text from now on, until
+ * the owner's close hook calls `release`.
+ */
+export function newOwnedFormField(options: FormFieldOptions = {}): FormFieldController {
+  const field = new FormFieldController(options);
+  field.followText();
+  return field;
 }

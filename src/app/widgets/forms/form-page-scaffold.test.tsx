@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContextManager, installAppContextManager } from '../../../core/tracing/app-context';
 import { type RecordedSpan, RecordingTracerProvider } from '../../../core/tracing/recording-tracer-provider';
-import { NavigatorView, RouteNavigator } from '../../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
 import { resetTranslationLocale } from '../../i18n/translations';
 import { buildDropdownFormField } from './dropdown-form-field';
 import { FormKey } from './form-key';
@@ -76,14 +76,18 @@ function EditPage({ save, onKindChanged }: EditPageProps) {
 function openEditPage(save: () => Promise<void>, onKindChanged = vi.fn()) {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/home', page: () => <main>home</main>, bindings: [] },
-      { path: '/edit', page: () => <EditPage save={save} onKindChanged={onKindChanged} />, bindings: [] },
+      { route: defineRoute('/home'), page: () => <main>home</main>, bindings: [] },
+      {
+        route: defineRoute('/edit'),
+        page: () => <EditPage save={save} onKindChanged={onKindChanged} />,
+        bindings: [],
+      },
     ],
   });
   render(<NavigatorView navigator={navigator} />);
   act(() => {
-    void navigator.push('/home');
-    void navigator.push('/edit');
+    void navigator.pushNamed('/home');
+    void navigator.pushNamed('/edit');
   });
   return navigator;
 }

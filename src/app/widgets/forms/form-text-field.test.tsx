@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType, type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Binding, NavigatorView, RouteNavigator } from '../../../platform/navigation';
+import { type Binding, defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
 import { resetTranslationLocale } from '../../i18n/translations';
+import { buildAppTheme } from '../../theme';
 import { Form } from './form';
 import { FormFieldController } from './form-field-controller';
 import { FormKey } from './form-key';
@@ -19,17 +21,18 @@ afterEach(() => {
   resetTranslationLocale();
 });
 
-function openPage(page: ComponentType, bindings: readonly Binding[] = []): RouteNavigator {
+function openPage(page: ComponentType, bindings: readonly Binding[] = [], theme?: Theme): RouteNavigator {
   const navigator = new RouteNavigator({
     routes: [
-      { path: '/home', page: () => <main>home</main>, bindings: [] },
-      { path: '/edit', page, bindings, transitionDuration: 0 },
+      { route: defineRoute('/home'), page: () => <main>home</main>, bindings: [] },
+      { route: defineRoute('/edit'), page, bindings, transitionDuration: 0 },
     ],
   });
-  render(<NavigatorView navigator={navigator} />);
+  const view = <NavigatorView navigator={navigator} />;
+  render(theme ? <ThemeProvider theme={theme}>{view}</ThemeProvider> : view);
   act(() => {
-    void navigator.push('/home');
-    void navigator.push('/edit');
+    void navigator.pushNamed('/home');
+    void navigator.pushNamed('/edit');
   });
   return navigator;
 }
@@ -224,6 +227,16 @@ describe('FormTextField focus and checks', () => {
     field.blur();
     act(() => vi.advanceTimersByTime(1_000));
     expect(document.activeElement).not.toBe(field);
+  });
+
+  it('shows its label in the theme primary colour while focused, not the toolkit blue', () => {
+    const theme = buildAppTheme();
+    openPage(() => newFormTextField('Plant name', 'Name'), [], theme);
+    act(() => input('Name').focus());
+    const label = screen.getByText('Name', { selector: 'label' });
+    expect(label.classList).toContain('Mui-focused');
+    expect(getComputedStyle(label).color).not.toBe('#1976d2');
+    expect(getComputedStyle(label).color).toBe(theme.palette.primary.main);
   });
 
   it('checks itself once the user has changed it, when it asks to', () => {

@@ -4,7 +4,12 @@ export {
   type DropdownFormFieldProps,
 } from './dropdown-form-field';
 export { Form, useEnclosingForm } from './form';
-export { FocusNode, FormFieldController } from './form-field-controller';
+export {
+  FocusNode,
+  FormFieldController,
+  type FormFieldOptions,
+  newOwnedFormField,
+} from './form-field-controller';
 export {
   type AutovalidateMode,
   type FormFieldState,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initUserAccount } from '../../../core/records/user-account';
 import { setHttpFetch } from '../../../core/rpc/http-client';
 import { forgetBackendMethodDescriptors } from '../../../core/rpc/methods/backend-method';
-import { NavigatorView, RouteNavigator } from '../../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
 import { setOverlayHost } from '../../../platform/overlay/overlay';
 import { resetTranslationLocale } from '../../i18n/translations';
 import { AdaptiveImageGallery, type GalleryImage, galleryTileSize } from './adaptive-image-gallery';
@@ -71,8 +71,10 @@ function GalleryPage() {
 function showGallery(images: readonly GalleryImage[], size: { width?: number; height?: number } = {}) {
   shownImages = images;
   shownSize = size;
-  navigator = new RouteNavigator({ routes: [{ path: '/post', page: GalleryPage, bindings: [] }] });
-  void navigator.push('/post');
+  navigator = new RouteNavigator({
+    routes: [{ route: defineRoute('/post'), page: GalleryPage, bindings: [] }],
+  });
+  void navigator.pushNamed('/post');
   render(<NavigatorView navigator={navigator} />);
 }
 
@@ -169,8 +171,10 @@ describe('AdaptiveImageGallery', () => {
 
 describe('the full-screen view', () => {
   function showPage() {
-    navigator = new RouteNavigator({ routes: [{ path: '/chat', page: () => <p>chat</p>, bindings: [] }] });
-    void navigator.push('/chat');
+    navigator = new RouteNavigator({
+      routes: [{ route: defineRoute('/chat'), page: () => <p>chat</p>, bindings: [] }],
+    });
+    void navigator.pushNamed('/chat');
     render(<NavigatorView navigator={navigator} />);
   }
 

@@ -17,8 +17,8 @@ export interface AdaptiveImageGalleryProps {
   /** Applied to every tile, only when both are given. */
   width?: number | undefined;
   height?: number | undefined;
-  /** The root navigator unless given. */
-  navigator?: RouteNavigator | undefined;
+  /** Where a tapped picture opens full screen. */
+  navigator: RouteNavigator;
 }
 
 const TILE_GAP = 8;

@@ -28,10 +28,7 @@ export async function resolveDocumentImageUrl(
   if (!user || user.id == null) return undefined;
   try {
     const answer = await runInTraceSpan('generateDocumentUrl', () =>
-      generateDocumentUrl().call({
-        params: generateDocumentUrl.params(user, documentId),
-        withLoading: false,
-      }),
+      generateDocumentUrl.call(user, documentId, { withLoading: false }),
     );
     const first = answer?.[0];
     if (first === undefined || !isJsonObject(first)) return undefined;

@@ -11,7 +11,6 @@ import {
   useRoute,
 } from '../../../platform/navigation';
 import { tr } from '../../i18n/translations';
-import { appNavigator } from '../../routes/app-navigator';
 import { assetUrl } from './asset-urls';
 import { ImagePlaceholder } from './image-placeholder';
 import { isWebAddress } from './image-source';
@@ -122,6 +121,6 @@ export function buildFullScreenImagePage(source: unknown): OverlayOptions {
 }
 
 /** Opens a picture full-screen over the current page; returns at once. */
-export function openFullScreenImage(source: unknown, navigator: RouteNavigator = appNavigator()): void {
+export function openFullScreenImage(source: unknown, navigator: RouteNavigator): void {
   navigator.showPopup(buildFullScreenImagePage(source)).catch((error: unknown) => appLogger.logError(error));
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, LogLevel, resetAppLogger } from '../../../core/logging/app-logger';
-import { NavigatorView, RouteNavigator } from '../../../platform/navigation';
+import { defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
 import { FakePermissionFacility } from '../../../platform/permissions/fake-permission-facility';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions/permission-facility';
 import { setPermissionFacility } from '../../../platform/permissions/permissions';
@@ -14,8 +14,10 @@ let navigator: RouteNavigator;
 let logLines: string[];
 
 beforeEach(() => {
-  navigator = new RouteNavigator({ routes: [{ path: '/chat', page: () => <p>chat</p>, bindings: [] }] });
-  void navigator.push('/chat');
+  navigator = new RouteNavigator({
+    routes: [{ route: defineRoute('/chat'), page: () => <p>chat</p>, bindings: [] }],
+  });
+  void navigator.pushNamed('/chat');
   render(<NavigatorView navigator={navigator} />);
   logLines = [];
   resetAppLogger(new AppLogger(LogLevel.trace, true, (_level, lines) => logLines.push(lines.join('\n'))));

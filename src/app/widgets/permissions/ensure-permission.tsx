@@ -4,17 +4,13 @@ import type { RouteNavigator } from '../../../platform/navigation';
 import type { PermissionKind } from '../../../platform/permissions/permission-facility';
 import { permissionFacility, requestPermissionStatus } from '../../../platform/permissions/permissions';
 import { tr } from '../../i18n/translations';
-import { appNavigator } from '../../routes/app-navigator';
 import { ConfirmDialog, dialogTag } from '../confirm-dialog';
 import { fillPlaceholders } from '../fill-placeholders';
 
 export const PERMISSION_DIALOG_NAME = 'permission-permanently-denied';
 
 /** Explains a permission refused for good and offers the app's settings page. */
-export function showPermissionDeniedDialog(
-  description: string,
-  navigator: RouteNavigator = appNavigator(),
-): void {
+export function showPermissionDeniedDialog(description: string, navigator: RouteNavigator): void {
   new ConfirmDialog({
     key: dialogTag(PERMISSION_DIALOG_NAME),
     title: tr('core_permission_utils_alert_dialog_title'),
@@ -41,7 +37,7 @@ export function showPermissionDeniedDialog(
 export async function ensurePermission(
   kind: PermissionKind,
   description: string,
-  navigator: RouteNavigator = appNavigator(),
+  navigator: RouteNavigator,
 ): Promise<boolean> {
   let state = await permissionFacility().status(kind);
   appLogger.logInfo(`Checking ${kind} permission status... Status: ${state}`);
@@ -60,10 +56,10 @@ export async function ensurePermission(
   return false;
 }
 
-export function ensureCameraPermission(navigator?: RouteNavigator): Promise<boolean> {
+export function ensureCameraPermission(navigator: RouteNavigator): Promise<boolean> {
   return ensurePermission('camera', tr('core_permission_utils_camera'), navigator);
 }
 
-export function ensurePhotoPermission(navigator?: RouteNavigator): Promise<boolean> {
+export function ensurePhotoPermission(navigator: RouteNavigator): Promise<boolean> {
   return ensurePermission('photos', tr('core_permission_utils_photo'), navigator);
 }

@@ -82,15 +82,19 @@ beforeEach(() => {
 });
 
 /** A call made on the way to the one a row tests. */
-function quietly<R, A extends unknown[]>(method: BackendMethod<R, A>, ...args: A): Promise<R | null> {
-  return method().call({ params: method.params(...args), withLoading: false });
+function quietly<R, A extends unknown[], O>(method: BackendMethod<R, A, O>, ...args: A): Promise<O> {
+  return method.call(...args, { withLoading: false });
 }
 
 /** The same, for a result the row needs. */
-async function silently<R, A extends unknown[]>(method: BackendMethod<R, A>, ...args: A): Promise<R> {
+async function silently<R, A extends unknown[], O>(
+  method: BackendMethod<R, A, O>,
+  ...args: A
+): Promise<NonNullable<O>> {
   const result = await quietly(method, ...args);
-  if (result === null) throw new Error(`${method.methodName} answered null on the way`);
-  return result;
+  if (result === null || result === undefined)
+    throw new Error(`${method.methodName} answered null on the way`);
+  return result as NonNullable<O>;
 }
 
 const firstPage = (pageSize = 10) =>
@@ -135,12 +139,11 @@ interface Row {
  * A row for one method: arranges the arguments (calling other methods where the seeds do not name what is
  * needed), calls, checks. Curried so that the method alone fixes the types of the arguments and the result.
  */
-function row<R, A extends unknown[]>(method: BackendMethod<R, A>) {
-  return (args: () => A | Promise<A>, check: (result: R | null) => void | Promise<void> = () => {}): Row => ({
+function row<R, A extends unknown[], O>(method: BackendMethod<R, A, O>) {
+  return (args: () => A | Promise<A>, check: (result: O) => void | Promise<void> = () => {}): Row => ({
     name: `${method.serviceName.slice(method.serviceName.lastIndexOf('.') + 1)}.${method.methodName}`,
     run: async () => {
-      const params = method.params(...(await args()));
-      const result = await method().call({ params, withLoading: false });
+      const result = await method.call(...(await args()), { withLoading: false });
       await check(result);
     },
   });
@@ -341,9 +344,15 @@ const rows: Row[] = [
   ),
 
   // MediaService
-  row(m.ptzControl)(() => [FARM_DEVICES.camera, 'PTZ_UP', false]),
+  row(m.ptzControl)(() => [
+    FARM_DEVICES.camera,
+    'PTZ_UP',
+    false,
+    m.DEFAULT_CAMERA_CHANNEL,
+    m.DEFAULT_PTZ_STEP,
+  ]),
   row(m.startLiveMp4)(
-    () => [FARM_DEVICES.camera],
+    () => [FARM_DEVICES.camera, m.DEFAULT_CAMERA_CHANNEL],
     (url) => expect(url).toBeTruthy(),
   ),
 
@@ -414,13 +423,13 @@ const rows: Row[] = [
     (type) => expect(type?.id).toBe(DEMO_PLANT_TYPES.tomato),
   ),
   row(m.buildPlantEncyclopediaMaintenanceExcel)(
-    () => [],
+    () => [null],
     (url) => expect(url).toBeTruthy(),
   ),
   row(m.createOrUpdatePlantEncyclopediaByUploadedDocument)(
     async () => {
       // The sheet the back end builds, uploaded again unchanged.
-      const sheetUrl = await silently(m.buildPlantEncyclopediaMaintenanceExcel);
+      const sheetUrl = await silently(m.buildPlantEncyclopediaMaintenanceExcel, null);
       const sheet = new Uint8Array(await (await fetch(sheetUrl)).arrayBuffer());
       const document = await uploadDocument(demoUser(), encyclopediaSpreadsheetDocumentType, sheet);
       return [await silently(m.createAndAttachDocument, demoUser(), document)];
@@ -468,7 +477,7 @@ const rows: Row[] = [
     (tags) => expect(tags?.every((tag) => tag.id !== undefined && tag.name !== undefined)).toBe(true),
   ),
   row(m.queryPlantTypeByPage)(
-    () => [firstPage()],
+    () => [firstPage(), {}],
     (page) => {
       expect(page?.elements?.length).toBeGreaterThan(0);
       expect(page?.totalPages).toBeGreaterThan(1);
@@ -557,9 +566,9 @@ const rows: Row[] = [
 describe('every back-end method against the fake back end', () => {
   it('covers the whole method table', () => {
     const exported = Object.values(m)
-      .filter((value) => typeof value === 'function' && 'methodName' in value && 'params' in value)
+      .filter((value) => typeof value === 'object' && 'methodName' in value && 'params' in value)
       .map((value) => {
-        const method = value as BackendMethod<unknown, unknown[]>;
+        const method = value as unknown as BackendMethod<unknown, unknown[]>;
         return `${method.serviceName.slice(method.serviceName.lastIndexOf('.') + 1)}.${method.methodName}`;
       });
     expect(rows.map((r) => r.name).sort()).toEqual(exported.sort());

@@ -3,7 +3,7 @@ import { type FarmNode, NodePropertyKey, nodeFromJson, nodeTypeFromJson } from '
 import { farmOverviewFromJson, nodeStatusFromJson, sensorReadingFromJson } from '../../records/node-status';
 import { PropertyValue } from '../../records/property';
 import { booleanResult, integerResult } from '../rpc-method';
-import { backendMethod, noParams, operationService } from './backend-method';
+import { backendMethod, emptyList, noParams, operationService } from './backend-method';
 import { ignoreData, recordDecoder, recordListDecoder } from './decoders';
 
 export const FARM_SERVICE = operationService('FarmService');
@@ -36,6 +36,7 @@ export const queryNodesByFarmNodeId = backendMethod({
   serviceName: FARM_SERVICE,
   methodName: 'queryNodesByFarmNodeId',
   decoder: recordListDecoder(nodeFromJson),
+  whenNull: emptyList,
   params: (farmNodeId: bigint) => ({ farmNodeId }),
 });
 
@@ -44,6 +45,7 @@ export const queryAllFarms = backendMethod({
   serviceName: FARM_SERVICE,
   methodName: 'queryAllFarms',
   decoder: recordListDecoder(nodeFromJson),
+  whenNull: emptyList,
   params: noParams,
 });
 

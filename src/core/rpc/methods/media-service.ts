@@ -14,13 +14,13 @@ export const ptzControl = backendMethod({
   serviceName: MEDIA_SERVICE,
   methodName: 'ptzControl',
   decoder: ignoreData,
-  params: (
-    deviceId: bigint,
-    direction: string,
-    stop: boolean,
-    channelIndex: number = DEFAULT_CAMERA_CHANNEL,
-    step: number = DEFAULT_PTZ_STEP,
-  ) => ({ deviceId, channelIndex, direction, step, isStop: stop ? 1 : 0 }),
+  params: (deviceId: bigint, direction: string, stop: boolean, channelIndex: number, step: number) => ({
+    deviceId,
+    channelIndex,
+    direction,
+    step,
+    isStop: stop ? 1 : 0,
+  }),
 });
 
 /** Answers the live stream's URL. */
@@ -28,5 +28,5 @@ export const startLiveMp4 = backendMethod({
   serviceName: MEDIA_SERVICE,
   methodName: 'startLiveMp4',
   decoder: textResult,
-  params: (deviceId: bigint, channelIndex: number = DEFAULT_CAMERA_CHANNEL) => ({ deviceId, channelIndex }),
+  params: (deviceId: bigint, channelIndex: number) => ({ deviceId, channelIndex }),
 });

@@ -343,17 +343,29 @@ const rows: Row[] = [
     { account: '13800000000' },
   ),
 
-  row(t.ptzControl, 'MediaService', 'ptzControl', t.ptzControl.params(PLANTER_ID, 'UP', false), {
-    deviceId: PLANTER_ID,
-    channelIndex: 0,
-    direction: 'UP',
-    step: 3,
-    isStop: 0,
-  }),
-  row(t.startLiveMp4, 'MediaService', 'startLiveMp4', t.startLiveMp4.params(PLANTER_ID), {
-    deviceId: PLANTER_ID,
-    channelIndex: 0,
-  }),
+  row(
+    t.ptzControl,
+    'MediaService',
+    'ptzControl',
+    t.ptzControl.params(PLANTER_ID, 'UP', false, t.DEFAULT_CAMERA_CHANNEL, t.DEFAULT_PTZ_STEP),
+    {
+      deviceId: PLANTER_ID,
+      channelIndex: 0,
+      direction: 'UP',
+      step: 3,
+      isStop: 0,
+    },
+  ),
+  row(
+    t.startLiveMp4,
+    'MediaService',
+    'startLiveMp4',
+    t.startLiveMp4.params(PLANTER_ID, t.DEFAULT_CAMERA_CHANNEL),
+    {
+      deviceId: PLANTER_ID,
+      channelIndex: 0,
+    },
+  ),
 
   row(t.readAllMessage, 'MessageService', 'readAllMessage', t.readAllMessage.params(), null),
   row(
@@ -421,7 +433,7 @@ const rows: Row[] = [
     t.buildPlantEncyclopediaMaintenanceExcel,
     'PlantService',
     'buildPlantEncyclopediaMaintenanceExcel',
-    t.buildPlantEncyclopediaMaintenanceExcel.params(),
+    t.buildPlantEncyclopediaMaintenanceExcel.params(null),
     { plantTypeIds: null },
   ),
   row(
@@ -563,7 +575,7 @@ afterEach(() => {
 function exportedMethods(): AnyMethod[] {
   return Object.values(table).filter(
     (value): value is AnyMethod =>
-      typeof value === 'function' && 'serviceName' in value && 'methodName' in value && 'params' in value,
+      typeof value === 'object' && 'serviceName' in value && 'methodName' in value && 'params' in value,
   );
 }
 
@@ -604,7 +616,7 @@ describe('the method table', () => {
   it.each(allRows.map((r) => [`${r.name}`, r] as const))('%s: service, method and what is sent', (_, r) => {
     expect(r.method.serviceName).toBe(r.service);
     expect(r.method.methodName).toBe(r.name);
-    const descriptor = r.method();
+    const descriptor = r.method.descriptor();
     expect(descriptor.serviceName).toBe(r.service);
     expect(descriptor.methodName).toBe(r.name);
     expect(encodeRpcBody(r.params)).toBe(r.sent === null ? 'null' : stringifyJson(r.sent));
@@ -612,25 +624,25 @@ describe('the method table', () => {
 
   it.each(operationRows.map((r) => [r.name, r] as const))("%s posts to the environment's API", (_, r) => {
     overrideBuildSettings({ environment: 'test', testWebHost: 'test.example' });
-    const descriptor = r.method();
+    const descriptor = r.method.descriptor();
     expect(descriptor.endpoint).toBe('https://test.example/tarnwick/api');
     expect(descriptor.sendsCredentials).toBe(true);
   });
 
   it('makes each descriptor once and keeps the endpoint of that moment', () => {
     overrideBuildSettings({ environment: 'test', testWebHost: 'first.example' });
-    const first = table.queryAllFarms();
+    const first = table.queryAllFarms.descriptor();
     overrideBuildSettings({ environment: 'prod', prodWebHost: 'second.example' });
-    expect(table.queryAllFarms()).toBe(first);
+    expect(table.queryAllFarms.descriptor()).toBe(first);
     expect(first.endpoint).toBe('https://first.example/tarnwick/api');
     table.forgetBackendMethodDescriptors();
-    expect(table.queryAllFarms().endpoint).toBe(buildApiEndpoint());
-    expect(table.queryAllFarms().endpoint).toBe('https://second.example/tarnwick/api');
+    expect(table.queryAllFarms.descriptor().endpoint).toBe(buildApiEndpoint());
+    expect(table.queryAllFarms.descriptor().endpoint).toBe('https://second.example/tarnwick/api');
   });
 
   it('sends the box its settings at its own address without credentials', () => {
     overrideBuildSettings({ zorvBoxAddress: '192.168.4.1' });
-    const descriptor = table.setupZorvBoxConnection();
+    const descriptor = table.setupZorvBoxConnection.descriptor();
     expect(descriptor.endpoint).toBe('http://192.168.4.1/api');
     expect(descriptor.endpoint).toBe(zorvBoxEndpoint());
     expect(descriptor.sendsCredentials).toBe(false);
@@ -669,7 +681,7 @@ describe('references instead of whole records', () => {
 
 describe('optional keys', () => {
   it.each([
-    ['no plant-type filter', t.queryPlantTypeByPage.params(pageRequest), { pageRequest: pageJson }],
+    ['no plant-type filter', t.queryPlantTypeByPage.params(pageRequest, {}), { pageRequest: pageJson }],
     [
       'names only',
       t.queryPlantTypeByPage.params(pageRequest, { names: ['罗勒'] }),
@@ -680,7 +692,7 @@ describe('optional keys', () => {
       t.queryPostByPage.params(pageRequest, { logicParentPostId: 40000000000000101n }),
       { pageRequest: pageJson, logicParentPostId: 40000000000000101n },
     ],
-    ['the feed', t.queryPostByPage.params(pageRequest), { pageRequest: pageJson }],
+    ['the feed', t.queryPostByPage.params(pageRequest, {}), { pageRequest: pageJson }],
     [
       'chosen plant types',
       t.buildPlantEncyclopediaMaintenanceExcel.params([PLANT_TYPE_ID]),
@@ -688,7 +700,7 @@ describe('optional keys', () => {
     ],
     [
       'a camera stop',
-      t.ptzControl.params(PLANTER_ID, 'LEFT', true),
+      t.ptzControl.params(PLANTER_ID, 'LEFT', true, t.DEFAULT_CAMERA_CHANNEL, t.DEFAULT_PTZ_STEP),
       { deviceId: PLANTER_ID, channelIndex: 0, direction: 'LEFT', step: 3, isStop: 1 },
     ],
     [

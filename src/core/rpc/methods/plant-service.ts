@@ -31,7 +31,7 @@ export const buildPlantEncyclopediaMaintenanceExcel = backendMethod({
   serviceName: PLANT_SERVICE,
   methodName: 'buildPlantEncyclopediaMaintenanceExcel',
   decoder: textResult,
-  params: (plantTypeIds: readonly bigint[] | null = null) => ({
+  params: (plantTypeIds: readonly bigint[] | null) => ({
     plantTypeIds: plantTypeIds === null ? null : [...plantTypeIds],
   }),
 });
@@ -105,7 +105,7 @@ export const queryPlantTypeByPage = backendMethod({
   serviceName: PLANT_SERVICE,
   methodName: 'queryPlantTypeByPage',
   decoder: pageDecoder(plantTypeFromJson),
-  params: (pageRequest: PageRequest, filter: PlantTypeFilter = {}) => {
+  params: (pageRequest: PageRequest, filter: PlantTypeFilter) => {
     const params: JsonObject = {};
     if (filter.names !== undefined) params.names = [...filter.names];
     if (filter.tagIds !== undefined) params.tagIds = [...filter.tagIds];

@@ -21,7 +21,7 @@ export const queryPostByPage = backendMethod({
   serviceName: SOCIAL_SERVICE,
   methodName: 'queryPostByPage',
   decoder: pageDecoder(postFromJson),
-  params: (pageRequest: PageRequest, filter: PostPageFilter = {}) => {
+  params: (pageRequest: PageRequest, filter: PostPageFilter) => {
     const params: JsonObject = { pageRequest: pageRequest.toJson() };
     if (filter.parentPostId !== undefined) params.parentPostId = filter.parentPostId;
     if (filter.logicParentPostId !== undefined) params.logicParentPostId = filter.logicParentPostId;

@@ -1,4 +1,12 @@
-export const NAVIGATION_ROUTE = '/navigation';
+import { defineRoute } from '../../platform/navigation';
+
+export interface MainNavigationArgs {
+  /** The tab to show; home when absent. */
+  page?: string;
+}
+
+/** The main navigation with its tabs, e.g. "/navigation?page=farm". */
+export const navigationRoute = defineRoute<MainNavigationArgs>('/navigation', { query: { page: true } });
 
 export const HOME_TAB = 'home';
 export const FARM_TAB = 'farm';
@@ -8,7 +16,7 @@ export const MINE_TAB = 'mine';
 
 /** "/navigation?page=<key>": the route name a tab is shown under, as pages compare it with the current one. */
 export function mainTabRouteName(key: string): string {
-  return `${NAVIGATION_ROUTE}?${new URLSearchParams({ page: key })}`;
+  return `${navigationRoute.path}?${new URLSearchParams({ page: key })}`;
 }
 
 export const HOME_TAB_ROUTE = mainTabRouteName(HOME_TAB);

@@ -1,0 +1,4 @@
+import { signedIn } from './session';
+
+export const sessionOwner = 'demo';
+export const again = () => signedIn;

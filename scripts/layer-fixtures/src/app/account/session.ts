@@ -1,0 +1,3 @@
+import { sessionOwner } from './owner';
+
+export const signedIn = sessionOwner.length > 0;

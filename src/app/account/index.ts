@@ -1,0 +1,9 @@
+// What other features may use of the account: the signed-in user, and the reset that follows a sign-in.
+export {
+  type AfterLoginAction,
+  isSignedInUser,
+  type LoginStateManager,
+  loginStateManager,
+} from './login-state-manager';
+export { runWhenSignedIn } from './run-when-signed-in';
+export { deleteOnSignIn } from './sign-in-reset';
