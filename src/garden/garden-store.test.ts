@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appEventBus } from '../core/events/app-event-bus';
-import { UserSignedInEvent } from '../core/events/app-events';
+import { signInResets } from '../app/account/sign-in-reset';
 import { stringifyJson } from '../core/json/json-codec';
 import { FarmNode, nodeTypeForDeviceCode } from '../core/records/farm-node';
 import { setHttpFetch } from '../core/rpc/http-client';
@@ -45,7 +44,8 @@ describe('gardenStoreOf', () => {
     const registry = new ControllerRegistry();
     const store = gardenStoreOf(registry);
     const loading = store.loadGardens({ withLoading: false });
-    appEventBus.post(new UserSignedInEvent({}));
+    // What the sign-in page does once the new user is saved.
+    signInResets.deleteAll(registry);
     await vi.advanceTimersByTimeAsync(500);
     await loading;
     expect(registry.isRegistered(GardenStore)).toBe(false);

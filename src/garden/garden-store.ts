@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { deleteOnSignIn } from '../app/account';
 import { ExpiringCache } from '../app/widgets/expiring-cache';
-import { type AppEventBus, type AppEventSubscription, appEventBus } from '../core/events/app-event-bus';
-import { UserSignedInEvent } from '../core/events/app-events';
 import { appLogger } from '../core/logging/app-logger';
 import { DeviceCode, type FarmNode, NodePropertyKey } from '../core/records/farm-node';
 import type { PlantType } from '../core/records/plant';
@@ -21,12 +20,6 @@ import type { ControllerHooks, ControllerRegistry } from '../platform/navigation
 export interface LoadOptions {
   withLoading?: boolean;
   step?: TraceStep;
-}
-
-export interface GardenStoreOptions {
-  /** Where the store is registered; a sign-in deletes it from there. */
-  registry?: ControllerRegistry;
-  events?: AppEventBus;
 }
 
 function isPlanter(node: FarmNode): boolean {
@@ -59,11 +52,8 @@ export class GardenStore implements ControllerHooks {
   private readonly gardensLoad = new LatestLoad();
   private readonly nodesLoad = new LatestLoad();
   private gardensLoaded = false;
-  private signedInSubscription: AppEventSubscription | undefined;
-  private readonly options: GardenStoreOptions;
 
-  constructor(options: GardenStoreOptions = {}) {
-    this.options = options;
+  constructor() {
     makeObservable<GardenStore, 'setGardens' | 'clearGardenContent'>(this, {
       gardens: observableRef,
       selectedGardenIndex: observable,
@@ -82,18 +72,7 @@ export class GardenStore implements ControllerHooks {
     return this.gardens[this.selectedGardenIndex];
   }
 
-  onInit(): void {
-    // Another user's gardens must never show: the next look-up after a sign-in makes a new store.
-    const { registry } = this.options;
-    if (!registry) return;
-    this.signedInSubscription = (this.options.events ?? appEventBus).on(UserSignedInEvent, () => {
-      registry.delete(this, { force: true });
-    });
-  }
-
   onClose(): void {
-    this.signedInSubscription?.cancel();
-    this.signedInSubscription = undefined;
     this.gardensLoad.drop();
     this.nodesLoad.drop();
   }
@@ -257,6 +236,9 @@ export class GardenStore implements ControllerHooks {
 
 /** The store of the signed-in user, made on its first look-up; it lives on until a sign-in or sign-out. */
 export function gardenStoreOf(registry: ControllerRegistry): GardenStore {
-  registry.lazyPut(GardenStore, () => new GardenStore({ registry }), { permanent: true });
+  registry.lazyPut(GardenStore, () => new GardenStore(), { permanent: true });
   return registry.find(GardenStore);
 }
+
+// Another user's gardens must never show: a sign-in deletes the store with the tabs, and the next look-up makes a new one.
+deleteOnSignIn('gardenStore', GardenStore);

@@ -1,11 +1,13 @@
 import type { ControllerRegistry, ControllerType } from '../../platform/navigation';
 
 /** The controllers that hold the previous user's data and are made afresh after a sign-in. */
-export type SignInResetSlot = 'homeTab' | 'gardenTab' | 'mineTab' | 'aiExpertChat' | 'noticeTab';
+export type SignInResetSlot =
+  'homeTab' | 'gardenTab' | 'gardenStore' | 'mineTab' | 'aiExpertChat' | 'noticeTab';
 
 const DELETION_ORDER: readonly SignInResetSlot[] = [
   'homeTab',
   'gardenTab',
+  'gardenStore',
   'mineTab',
   'aiExpertChat',
   'noticeTab',
@@ -35,7 +37,7 @@ export class SignInResets {
 /** The app's one list. */
 export const signInResets = new SignInResets();
 
-/** For the home, garden, mine and notice tabs and the AI-expert chat, next to their controllers. */
+/** For the home, garden, mine and notice tabs, the garden store and the AI-expert chat, next to their types. */
 export function deleteOnSignIn(slot: SignInResetSlot, type: ControllerType): void {
   signInResets.deleteOnSignIn(slot, type);
 }

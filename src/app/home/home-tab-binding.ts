@@ -1,6 +1,4 @@
-import { type GardenStore, gardenStoreOf } from '../../garden/garden-store';
-import { GardenTabBinding } from '../../garden/garden-tab-binding';
-import { GardenTabController } from '../../garden/garden-tab-controller';
+import { type GardenStore, GardenTabBinding, GardenTabController, gardenStoreOf } from '../../garden';
 import type { Binding } from '../../platform/navigation';
 import { deleteOnSignIn } from '../account';
 import { MainNavigationController } from '../main-tabs/main-navigation-controller';

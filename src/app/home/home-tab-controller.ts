@@ -5,6 +5,7 @@ import { appLogger } from '../../core/logging/app-logger';
 import { type FarmNode, initFarmNode, NodeType } from '../../core/records/farm-node';
 import type { FarmOverview } from '../../core/records/node-status';
 import { createFarm, queryAllOverview } from '../../core/rpc/methods/farm-service';
+import { plantSelectionRoute } from '../../plant';
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -14,8 +15,8 @@ import { appNavigator, Controller, type RouteNavigator } from '../../platform/na
 import { type LoginStateManager, loginStateManager } from '../account';
 import { tr } from '../i18n/translations';
 import type { MainNavigationController } from '../main-tabs/main-navigation-controller';
-import { HOME_TAB_ROUTE } from '../main-tabs/main-tab-keys';
-import { openFarmTab } from '../navigation/main-tab-navigation';
+import { FARM_TAB, HOME_TAB_ROUTE } from '../main-tabs/main-tab-keys';
+import { navigateToMainTab } from '../main-tabs/main-tab-opener';
 import { CommunityFeed } from './community-feed';
 import { ScrollController } from './scroll-controller';
 
@@ -208,7 +209,7 @@ export class HomeTabController extends Controller {
   }
 
   openPlantSelection(): void {
-    void this.navigator().push(PLANT_SELECTION_ROUTE);
+    void this.navigator().push(plantSelectionRoute);
   }
 
   /** With the loading dialog and the service's error toast: a failure stops the shortcut. */
@@ -221,7 +222,7 @@ export class HomeTabController extends Controller {
   }
 
   private async openFarmTab(): Promise<void> {
-    await (this.options.openFarmTab ?? (() => openFarmTab({ navigator: this.navigator() })))();
+    await (this.options.openFarmTab ?? (() => navigateToMainTab(FARM_TAB)))();
   }
 
   private navigator(): RouteNavigator {

@@ -9,12 +9,8 @@ import { FarmNode } from '../records/farm-node';
 import { PropertyValue } from '../records/property';
 import { appContextManager, installAppContextManager } from './app-context';
 import { RecordingTracerProvider } from './recording-tracer-provider';
-import {
-  PAGE_CONTEXT_RESTORE_FAILED_MESSAGE,
-  RouteTraceObserver,
-  TraceContextRestoreError,
-} from './route-trace-observer';
-import { CONTEXT_RESTORE_FAILED_EVENT, runInTraceSpan, setAppTracerProvider } from './trace-span';
+import { RouteTraceObserver } from './route-trace-observer';
+import { runInTraceSpan, setAppTracerProvider } from './trace-span';
 
 const Page = () => null;
 const PATHS = ['/splash', '/navigation', '/facility', '/login', '/web'];

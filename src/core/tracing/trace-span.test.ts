@@ -1,12 +1,4 @@
-import {
-  type Context,
-  context,
-  propagation,
-  ROOT_CONTEXT,
-  SpanKind,
-  SpanStatusCode,
-  trace,
-} from '@opentelemetry/api';
+import { context, propagation, ROOT_CONTEXT, SpanKind, SpanStatusCode, trace } from '@opentelemetry/api';
 import { W3CTraceContextPropagator } from '@opentelemetry/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SECRET_MASK } from '../logging/mask-secrets';
@@ -16,7 +8,6 @@ import { appContextManager, installAppContextManager } from './app-context';
 import { probeNetworkType, resetNetworkType } from './network-probe';
 import { RecordingTracerProvider, traceparentPropagator } from './recording-tracer-provider';
 import {
-  CONTEXT_RESTORE_FAILED_EVENT,
   injectTraceContext,
   recordTraceEvent,
   runInTraceSpan,
