@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_MISSING_MESSAGE, findChromium } from './scripts/chromium-path.mjs';
 
@@ -11,7 +12,8 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   retries: ci ? 1 : 0,
-  workers: ci ? 2 : 3,
+  // Each worker runs its own fake back end and browser; half the CPUs leaves room for both.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   forbidOnly: ci,
   reporter: 'list',
   use: {

@@ -1,3 +1,4 @@
+import { loadTranslationTables, supportedLocales } from './src/app/i18n/translations';
 import { AppLogger, appLogger, LogLevel, resetAppLogger } from './src/core/logging/app-logger';
 import { setRpcOverlay } from './src/core/rpc/rpc-method';
 import * as overlay from './src/platform/overlay/overlay';
@@ -9,3 +10,5 @@ resetAppLogger(new AppLogger(LogLevel.trace, false));
 // As start-up wires them: the call path's dialogs and the platform's log lines.
 setRpcOverlay(overlay);
 setPlatformLog(appLogger);
+// Tests run without start-up and switch languages at will: every table is at hand.
+await loadTranslationTables(supportedLocales);

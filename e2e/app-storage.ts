@@ -28,11 +28,32 @@ export interface FakeAccount {
   phone?: string;
 }
 
+/** Ways the key store can be damaged, each leaving any stored user sealed under a key the app cannot use. */
+export const KEY_STORE_DAMAGES = {
+  'hmac-key': 'an HMAC key under the stored-user name',
+  'one-way-key': 'an AES-GCM key that cannot decrypt',
+  'other-key': 'an AES-GCM key that does not match the stored user',
+  'no-key-store': 'a database without its key store',
+  'newer-version': 'a database of a newer version',
+} as const;
+
+export type KeyStoreDamage = keyof typeof KEY_STORE_DAMAGES;
+
 export interface StoredAppState {
   /** Signed in as this account with this token. */
   signedIn?: { account: FakeAccount; token: string };
   /** The first start's consent question answered: agreed or not. */
   consent?: boolean;
+  /** The key store damaged this way after the user was sealed. */
+  keyStoreDamage?: KeyStoreDamage;
+}
+
+/** What the key database holds now, as the browser tells it. */
+export interface KeyStoreState {
+  version: number;
+  hasStore: boolean;
+  /** The key under the stored-user name: its algorithm and usages; null when there is none. */
+  key: { algorithm: string; usages: string[] } | null;
 }
 
 interface PageWrite {
@@ -90,9 +111,95 @@ async function writeInPage(write: PageWrite): Promise<void> {
   if (write.consent !== null) localStorage.setItem(write.consentPreference, write.consent);
 }
 
+/** Runs in the page: damages the key database of the app's origin, making it first if need be. */
+async function damageInPage({
+  database: names,
+  damage,
+}: {
+  database: typeof KEY_DATABASE;
+  damage: KeyStoreDamage;
+}) {
+  const settle = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const open = async (version: number, upgrade: (database: IDBDatabase) => void) => {
+    const opening = indexedDB.open(names.name, version);
+    opening.onupgradeneeded = () => upgrade(opening.result);
+    return settle(opening);
+  };
+  const withStore = (database: IDBDatabase) => {
+    if (!database.objectStoreNames.contains(names.store)) database.createObjectStore(names.store);
+  };
+
+  if (damage === 'no-key-store' || damage === 'newer-version') {
+    if (damage === 'no-key-store') await settle(indexedDB.deleteDatabase(names.name));
+    // A newer version keeps the keys it holds; the app cannot open it at its own version.
+    const version = damage === 'newer-version' ? names.version + 1 : names.version;
+    const database = await open(version, (opened) => {
+      if (damage === 'no-key-store') opened.createObjectStore('other');
+      else withStore(opened);
+    });
+    database.close();
+    return;
+  }
+  const key =
+    damage === 'hmac-key'
+      ? await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
+      : await crypto.subtle.generateKey(
+          { name: 'AES-GCM', length: 256 },
+          false,
+          damage === 'one-way-key' ? ['encrypt'] : ['encrypt', 'decrypt'],
+        );
+  const database = await open(names.version, withStore);
+  const transaction = database.transaction(names.store, 'readwrite');
+  transaction.objectStore(names.store).put(key, names.keyName);
+  await new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+  database.close();
+}
+
+/** Runs in the page: looks at the key database without changing it. */
+async function readKeyStoreInPage(names: typeof KEY_DATABASE): Promise<KeyStoreState> {
+  const settle = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  // Without a version the database opens as it is (and, missing, is made empty at version 1).
+  const database = await settle(indexedDB.open(names.name));
+  try {
+    const hasStore = database.objectStoreNames.contains(names.store);
+    const found: unknown = hasStore
+      ? await settle(database.transaction(names.store).objectStore(names.store).get(names.keyName))
+      : undefined;
+    const key =
+      found instanceof CryptoKey
+        ? { algorithm: found.algorithm.name, usages: [...found.usages].sort() }
+        : null;
+    return { version: database.version, hasStore, key };
+  } finally {
+    database.close();
+  }
+}
+
+/** The key database of the app's origin; the page must show the app (or any page of its origin). */
+export function readKeyStore(page: Page): Promise<KeyStoreState> {
+  return page.evaluate(readKeyStoreInPage, KEY_DATABASE);
+}
+
+/** The stored user's sealed text, or null when none is stored; the page must be on the app's origin. */
+export function readStoredUserText(page: Page): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), STORED_USER_PREFERENCE);
+}
+
 /** Writes the state into the storage of the app's origin without loading the app; the next load finds it. */
 export async function writeStoredAppState(page: Page, state: StoredAppState): Promise<void> {
-  const { signedIn, consent } = state;
+  const { signedIn, consent, keyStoreDamage } = state;
   let userJson: string | null = null;
   if (signedIn) {
     // Field by field: the demo accounts also hold their passwords, which no sign-in answer carries.
@@ -112,6 +219,9 @@ export async function writeStoredAppState(page: Page, state: StoredAppState): Pr
       consentPreference: CONSENT_PREFERENCE,
       consent: consent === undefined ? null : String(consent),
     } satisfies PageWrite);
+    if (keyStoreDamage) {
+      await page.evaluate(damageInPage, { database: KEY_DATABASE, damage: keyStoreDamage });
+    }
   } finally {
     await page.unroute(BLANK_PATH, blank);
   }

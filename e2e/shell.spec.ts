@@ -54,10 +54,13 @@ test('a first start shows the splash, lands on the home tab and asks for consent
   await consent.getByRole('button', { name: 'Agree and Continue' }).click();
   await expect(consent).toBeHidden();
 
-  // Once agreed, a restart does not ask again.
+  // Once agreed, a restart does not ask again: past the moment the dialog would open, on the page's clock.
+  await page.clock.install();
   await page.reload();
   await expect(tabButton(page, 'home')).toBeVisible();
-  await page.waitForTimeout(4500);
+  await page.clock.runFor(4500);
+  await expect(tabButton(page, 'home')).toHaveClass(/Mui-selected/);
+  await page.clock.runFor(100);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

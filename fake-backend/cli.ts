@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_USER, DEMO_VERIFICATION_CODE } from './demo-data';
+import { DEMO_USER, DEMO_VERIFICATION_CODE, OTHER_USER } from './demo-data';
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './server';
 
 export const DEFAULT_PORT = 8787;
@@ -10,6 +10,8 @@ export const PORT_TRIES = 20;
 export interface CliOptions {
   port: number;
   staticDir?: string;
+  /** The largest JSON body taken, in bytes (`--max-body-bytes`). */
+  maxBodyBytes?: number;
 }
 
 function parsePort(text: string, source: string): number {
@@ -21,7 +23,7 @@ function parsePort(text: string, source: string): number {
 export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   const { values } = parseArgs({
     args,
-    options: { port: { type: 'string' }, static: { type: 'string' } },
+    options: { port: { type: 'string' }, static: { type: 'string' }, 'max-body-bytes': { type: 'string' } },
     strict: true,
   });
   const port =
@@ -30,7 +32,14 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv = process
       : env.PORT
         ? parsePort(env.PORT, 'PORT')
         : DEFAULT_PORT;
-  return { port, ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}) };
+  const maxBody = values['max-body-bytes'];
+  if (maxBody !== undefined && !/^\d{1,15}$/.test(maxBody))
+    throw new Error(`--max-body-bytes must be a number of bytes, got ${maxBody}`);
+  return {
+    port,
+    ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}),
+    ...(maxBody !== undefined ? { maxBodyBytes: Number(maxBody) } : {}),
+  };
 }
 
 function isAddressInUse(error: unknown): boolean {
@@ -49,9 +58,16 @@ export async function startOnFreePort(options: FakeBackendOptions & { port: numb
   }
 }
 
-export function startBanner(backend: FakeBackend): string[] {
+/** The accounts the demo seed is made of, in its order. */
+export const DEMO_SIGN_INS = [DEMO_USER, OTHER_USER] as const;
+
+export function startBanner(backend: Pick<FakeBackend, 'url'>): string[] {
   return [
     `Zorv Garden is running at ${backend.url}/`,
-    `Demo sign-in: phone ${DEMO_USER.phone}, password ${DEMO_USER.password} (or the verification code ${DEMO_VERIFICATION_CODE})`,
+    `Demo sign-ins (each also takes the verification code ${DEMO_VERIFICATION_CODE}):`,
+    ...DEMO_SIGN_INS.map(
+      (user) => `  ${user.nickName}: phone ${user.phone}, mail ${user.email}, password ${user.password}`,
+    ),
+    'Stop with Ctrl-C.',
   ];
 }

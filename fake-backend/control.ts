@@ -58,6 +58,9 @@ export type BrokenAnswer = 'html-404' | 'broken-utf8';
 
 export const DEFAULT_UPLOAD_STATUS = 200;
 
+/** Enough for a browser test's whole session; a fake left running for long forgets the oldest. */
+export const DEFAULT_MAX_LOGGED_REQUESTS = 1000;
+
 /**
  * What tests script on top of the normal answers: failures, delays, null data, broken answers, the status of
  * uploads; and the request log.
@@ -69,6 +72,9 @@ export class FakeControls {
   private readonly brokenAnswers = new Map<string, BrokenAnswer>();
   private currentUploadStatus = DEFAULT_UPLOAD_STATUS;
   private log: LoggedRequest[] = [];
+
+  /** Keeps the newest `maxLoggedRequests` requests in the log. */
+  constructor(private readonly maxLoggedRequests = DEFAULT_MAX_LOGGED_REQUESTS) {}
 
   fail(method: string, code: string, options: FailOptions = {}): void {
     const key = checkedMethodKey(method);
@@ -145,6 +151,8 @@ export class FakeControls {
 
   record(entry: LoggedRequest): void {
     this.log.push(entry);
+    if (this.log.length > this.maxLoggedRequests)
+      this.log.splice(0, this.log.length - this.maxLoggedRequests);
   }
 
   requests(): LoggedRequest[] {

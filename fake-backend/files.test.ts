@@ -152,6 +152,40 @@ describe('upload status', () => {
     expect(response.status).toBe(400);
   });
 
+  it('takes an upload above the JSON body limit', async () => {
+    const picture = Buffer.alloc(3 * 1024 * 1024, 7);
+    expect((await put(signedUploadUrl(backend.state, noHost, 'uploads/big.jpg'), picture)).status).toBe(200);
+    expect(fileStorage(backend.state).get('uploads/big.jpg')?.equals(picture)).toBe(true);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['declared', undefined],
+    ['streamed', 1000],
+  ])('refuses an upload above its own limit (%s) and stores nothing', async (_name, chunkBytes) => {
+    const limited = await startFakeBackend({ maxUploadBytes: 4096 });
+    try {
+      const url = signedUploadUrl(limited.state, noHost, 'uploads/huge.jpg');
+      const at = await rawRequest(limited.url, {
+        method: 'PUT',
+        path: pathOf(url),
+        body: Buffer.alloc(4096),
+      });
+      expect(at.status).toBe(200);
+      const above = await rawRequest(limited.url, {
+        method: 'PUT',
+        path: pathOf(url),
+        body: Buffer.alloc(4097, 1),
+        ...(chunkBytes === undefined ? {} : { chunkBytes }),
+      });
+      expect(above.status).toBe(413);
+      expect(fileStorage(limited.state).get('uploads/huge.jpg')).toEqual(Buffer.alloc(4096));
+      const again = await rawRequest(limited.url, { method: 'PUT', path: pathOf(url), body: 'x' });
+      expect(again.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('logs each upload with its headers, so a test sees what the app sent', async () => {
     await put(signedUploadUrl(backend.state, noHost, 'uploads/seen.jpg'), 'abc', { 'X-Probe': '1' });
     expect(backend.requests()).toEqual([

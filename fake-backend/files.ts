@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, sendTooLarge } from './body';
 import { seedSocialFiles } from './seed/social-seed';
 import type { FakeState } from './state';
 
@@ -139,6 +140,7 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
 export interface FileRequestOptions {
   /** What a signed PUT answers; anything but 200 stores nothing, as a failed upload. */
   uploadStatus: number;
+  /** Rejects with `BodyTooLargeError` past the upload limit, which answers 413 and stores nothing. */
   readBody: () => Promise<Buffer>;
   /** Told of each upload the storage accepted or refused, for the request log. */
   onUpload?: (objectName: string, bytes: number, status: number) => void;
@@ -175,7 +177,14 @@ export async function handleFileRequest(
     res.end(bytes);
     return;
   }
-  const body = await options.readBody();
+  let body: Buffer;
+  try {
+    body = await options.readBody();
+  } catch (error) {
+    if (error instanceof BodyTooLargeError)
+      return sendTooLarge(req, res, 'text/plain; charset=UTF-8', 'Upload too large');
+    throw error;
+  }
   const status = options.uploadStatus;
   options.onUpload?.(objectName, body.length, status);
   if (status !== 200) return sendPlain(res, status, 'Upload refused');

@@ -14,10 +14,15 @@ export interface RawRequest {
   path: string;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** Sends the body in pieces of this many bytes without Content-Length, as a stream would. */
+  chunkBytes?: number;
 }
 
 /** A plain HTTP exchange for tests, without the path clean-up fetch does. */
-export function rawRequest(origin: string, { method = 'GET', path, body, headers = {} }: RawRequest) {
+export function rawRequest(
+  origin: string,
+  { method = 'GET', path, body, headers = {}, chunkBytes }: RawRequest,
+) {
   const { hostname, port } = new URL(origin);
   return new Promise<RawResponse>((resolve, reject) => {
     const req = request({ host: hostname, port, method, path, headers, agent: false }, (res) => {
@@ -30,7 +35,12 @@ export function rawRequest(origin: string, { method = 'GET', path, body, headers
       });
     });
     req.on('error', reject);
-    req.end(body);
+    if (chunkBytes === undefined || body === undefined) return req.end(body);
+    const bytes = Buffer.from(body);
+    for (let start = 0; start < bytes.length; start += chunkBytes) {
+      req.write(bytes.subarray(start, start + chunkBytes));
+    }
+    req.end();
   });
 }
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { BodyTooLargeError, readBody, sendTooLarge } from './body';
 import type { FakeState } from './state';
 
 // The trace collector's side of OTLP/HTTP with Protocol Buffers: an ExportTraceServiceRequest in, an empty
@@ -147,7 +148,11 @@ function int64(value: bigint): number | bigint {
     : signed;
 }
 
-function readAnyValue(bytes: Uint8Array): OtlpValue {
+// Arrays and lists inside values nest by recursion; a few bytes per level would otherwise overflow the stack.
+export const MAX_VALUE_DEPTH = 64;
+
+function readAnyValue(bytes: Uint8Array, depth: number): OtlpValue {
+  if (depth > MAX_VALUE_DEPTH) throw new OtlpDecodeError(`Values nest deeper than ${MAX_VALUE_DEPTH}`);
   let value: OtlpValue = null;
   readMessage(bytes, (field, wire, reader) => {
     switch (field) {
@@ -169,11 +174,11 @@ function readAnyValue(bytes: Uint8Array): OtlpValue {
         return true;
       case 5:
         expectWire(wire, WIRE_LENGTH, 'array_value');
-        value = readArrayValue(reader.bytesField());
+        value = readArrayValue(reader.bytesField(), depth + 1);
         return true;
       case 6:
         expectWire(wire, WIRE_LENGTH, 'kvlist_value');
-        value = readKeyValues(reader.bytesField(), 1);
+        value = readKeyValues(reader.bytesField(), 1, depth + 1);
         return true;
       case 7:
         expectWire(wire, WIRE_LENGTH, 'bytes_value');
@@ -186,18 +191,18 @@ function readAnyValue(bytes: Uint8Array): OtlpValue {
   return value;
 }
 
-function readArrayValue(bytes: Uint8Array): OtlpValue[] {
+function readArrayValue(bytes: Uint8Array, depth: number): OtlpValue[] {
   const values: OtlpValue[] = [];
   readMessage(bytes, (field, wire, reader) => {
     if (field !== 1) return false;
     expectWire(wire, WIRE_LENGTH, 'values');
-    values.push(readAnyValue(reader.bytesField()));
+    values.push(readAnyValue(reader.bytesField(), depth));
     return true;
   });
   return values;
 }
 
-function readKeyValue(bytes: Uint8Array): [string, OtlpValue] {
+function readKeyValue(bytes: Uint8Array, depth = 0): [string, OtlpValue] {
   let key = '';
   let value: OtlpValue = null;
   readMessage(bytes, (field, wire, reader) => {
@@ -208,7 +213,7 @@ function readKeyValue(bytes: Uint8Array): [string, OtlpValue] {
     }
     if (field === 2) {
       expectWire(wire, WIRE_LENGTH, 'value');
-      value = readAnyValue(reader.bytesField());
+      value = readAnyValue(reader.bytesField(), depth);
       return true;
     }
     return false;
@@ -217,12 +222,12 @@ function readKeyValue(bytes: Uint8Array): [string, OtlpValue] {
 }
 
 /** The repeated KeyValue field `field` of a message, as a record. */
-function readKeyValues(bytes: Uint8Array, field: number): OtlpAttributes {
+function readKeyValues(bytes: Uint8Array, field: number, depth = 0): OtlpAttributes {
   const attributes: OtlpAttributes = {};
   readMessage(bytes, (number, wire, reader) => {
     if (number !== field) return false;
     expectWire(wire, WIRE_LENGTH, 'attributes');
-    const [key, value] = readKeyValue(reader.bytesField());
+    const [key, value] = readKeyValue(reader.bytesField(), depth);
     attributes[key] = value;
     return true;
   });
@@ -399,7 +404,8 @@ export function decodeExportTraceRequest(bytes: Uint8Array): OtlpSpan[] {
   readMessage(bytes, (field, wire, reader) => {
     if (field !== 1) return false;
     expectWire(wire, WIRE_LENGTH, 'resource_spans');
-    spans.push(...readResourceSpans(reader.bytesField()));
+    // One by one: a spread of a large export would overflow the call stack.
+    for (const span of readResourceSpans(reader.bytesField())) spans.push(span);
     return true;
   });
   return spans;
@@ -410,7 +416,7 @@ export class OtlpSpanStore {
   private received: OtlpSpan[] = [];
 
   add(spans: readonly OtlpSpan[]): void {
-    this.received.push(...spans);
+    for (const span of spans) this.received.push(span);
   }
 
   spans(): readonly OtlpSpan[] {
@@ -427,24 +433,20 @@ export function otlpSpanStore(state: FakeState): OtlpSpanStore {
   return state.domain('otlp-spans', () => new OtlpSpanStore());
 }
 
-const MAX_EXPORT_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_MAX_EXPORT_BYTES = 16 * 1024 * 1024;
 
-class ExportTooLargeError extends Error {}
-
-async function readExport(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_EXPORT_BYTES) throw new ExportTooLargeError();
-    chunks.push(buffer);
-  }
-  const body = Buffer.concat(chunks);
+async function readExport(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
+  if (encoding !== 'identity' && encoding !== 'gzip')
+    throw new OtlpDecodeError(`Unsupported content encoding ${encoding}`);
+  const body = await readBody(req, maxBytes);
   if (encoding === 'identity') return body;
-  if (encoding === 'gzip') return gunzipSync(body, { maxOutputLength: MAX_EXPORT_BYTES });
-  throw new OtlpDecodeError(`Unsupported content encoding ${encoding}`);
+  try {
+    return gunzipSync(body, { maxOutputLength: maxBytes });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new BodyTooLargeError();
+    throw new OtlpDecodeError('The gzip body is broken');
+  }
 }
 
 function answer(res: ServerResponse, status: number, contentType: string, body: Buffer | string): void {
@@ -459,6 +461,7 @@ export async function handleOtlpTraces(
   req: IncomingMessage,
   res: ServerResponse,
   store: OtlpSpanStore,
+  options: { maxBytes?: number } = {},
 ): Promise<void> {
   if (req.method !== 'POST') {
     res.setHeader('Allow', 'POST');
@@ -470,10 +473,10 @@ export async function handleOtlpTraces(
   }
   let spans: OtlpSpan[];
   try {
-    spans = decodeExportTraceRequest(await readExport(req));
+    spans = decodeExportTraceRequest(await readExport(req, options.maxBytes ?? DEFAULT_MAX_EXPORT_BYTES));
   } catch (error) {
-    if (error instanceof ExportTooLargeError)
-      return answer(res, 413, 'text/plain; charset=UTF-8', 'Too large');
+    if (error instanceof BodyTooLargeError)
+      return sendTooLarge(req, res, 'text/plain; charset=UTF-8', 'Too large');
     const message = error instanceof Error ? error.message : String(error);
     return answer(res, 400, 'text/plain; charset=UTF-8', `Not an OTLP trace export: ${message}`);
   }

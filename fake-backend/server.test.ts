@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { JsonObject, JsonValue } from '../src/core/json/json-codec';
+import { DEFAULT_MAX_BODY_BYTES } from './body';
+import { DEFAULT_MAX_LOGGED_REQUESTS, FakeControls } from './control';
 import { DEMO_USER } from './demo-data';
 import { postJson, postText, rawRequest } from './http-test-client';
 import { type FakeMethodContext, type FakeMethodHandler, FakeRestError } from './registry';
@@ -340,8 +342,109 @@ describe('control API', () => {
   });
 });
 
+describe('body limit', () => {
+  const LIMIT = 1024;
+  let small: FakeBackend;
+
+  beforeEach(async () => {
+    small = await startFakeBackend({ maxBodyBytes: LIMIT, onUnexpectedError: unexpected });
+    small.registry.register({ service: SERVICE, method: 'openEcho', handler: (c) => c.params, auth: false });
+  });
+
+  afterEach(async () => {
+    await small.close();
+  });
+
+  /** A JSON object of exactly `size` bytes. */
+  const bodyOf = (size: number) => `{"t":"${'x'.repeat(size - 8)}"}`;
+
+  it.each<[string, string, number, number | undefined, number]>([
+    ['an API call at the limit', `/api/${OPEN}`, LIMIT, undefined, 200],
+    ['an API call one byte above', `/api/${OPEN}`, LIMIT + 1, undefined, 413],
+    ['a streamed API call one byte above', `/api/${OPEN}`, LIMIT + 1, 100, 413],
+    ['an API call far above, streamed', `/api/${OPEN}`, 8 * 1024 * 1024, 64 * 1024, 413],
+    ['a control request at the limit', '/__fake/null-data', LIMIT, undefined, 400],
+    ['a control request above', '/__fake/null-data', LIMIT + 1, undefined, 413],
+    ['a streamed control request above', '/__fake/null-data', 4 * LIMIT, 256, 413],
+  ])('answers %s as expected', async (_name, path, size, chunkBytes, status) => {
+    const body = bodyOf(size);
+    expect(Buffer.byteLength(body)).toBe(size);
+    const response = await rawRequest(small.url, {
+      method: 'POST',
+      path,
+      body,
+      headers: { 'Content-Type': JSON_TYPE },
+      ...(chunkBytes === undefined ? {} : { chunkBytes }),
+    });
+    expect(response.status).toBe(status);
+    if (status === 413) expect(small.requests()).toEqual([]);
+    // The server keeps answering after the refusal.
+    expect((await postJson(small.url, `/api/${OPEN}`, { after: true })).json).toEqual({
+      succeed: true,
+      data: { after: true },
+    });
+    expect(unexpected).not.toHaveBeenCalled();
+  });
+
+  it('keeps answering through many refused bodies in a row', async () => {
+    const big = bodyOf(64 * LIMIT);
+    for (let i = 0; i < 30; i += 1) {
+      const response = await postText(small.url, `/api/${OPEN}`, big);
+      expect(response.status).toBe(413);
+      expect(response.json).toEqual({ error: 'Body too large' });
+    }
+    expect((await postJson(small.url, `/api/${OPEN}`, { a: 1 })).json).toEqual({
+      succeed: true,
+      data: { a: 1 },
+    });
+  });
+
+  it('takes 1 MB unless told otherwise', async () => {
+    expect(DEFAULT_MAX_BODY_BYTES).toBe(1024 * 1024);
+    const at = await postText(backend.url, `/api/${OPEN}`, bodyOf(DEFAULT_MAX_BODY_BYTES));
+    expect(at.status).toBe(200);
+    const above = await postText(backend.url, `/api/${OPEN}`, bodyOf(DEFAULT_MAX_BODY_BYTES + 1));
+    expect(above.status).toBe(413);
+    expect((await call(OPEN, { a: 1 })).json).toEqual({ succeed: true, data: { a: 1 } });
+  });
+});
+
+describe('request log', () => {
+  it('keeps the newest entries only', async () => {
+    const few = await startFakeBackend({ maxLoggedRequests: 3 });
+    try {
+      few.registry.register({ service: SERVICE, method: 'openEcho', handler: () => null, auth: false });
+      for (let i = 0; i < 10; i += 1) await postJson(few.url, `/api/${OPEN}`, { i });
+      expect(few.requests().map((request) => request.params)).toEqual([{ i: 7 }, { i: 8 }, { i: 9 }]);
+      const logged = await rawRequest(few.url, { path: '/__fake/requests' });
+      expect(logged.text).toContain('"i":7');
+      expect(logged.text).not.toContain('"i":6');
+    } finally {
+      await few.close();
+    }
+  });
+
+  it(`keeps ${DEFAULT_MAX_LOGGED_REQUESTS} entries unless told otherwise`, () => {
+    const controls = new FakeControls();
+    const entry = (i: number) => ({ time: '', path: '/', service: 's', method: 'm', params: i, headers: {} });
+    for (let i = 0; i < DEFAULT_MAX_LOGGED_REQUESTS + 5; i += 1) controls.record(entry(i));
+    const log = controls.requests();
+    expect(log).toHaveLength(DEFAULT_MAX_LOGGED_REQUESTS);
+    expect(log[0]?.params).toBe(5);
+    expect(log.at(-1)?.params).toBe(DEFAULT_MAX_LOGGED_REQUESTS + 4);
+  });
+});
+
 describe('start', () => {
   it.each(['0.0.0.0', '192.168.1.10', '::'])('refuses to listen on %s', async (host) => {
     await expect(startFakeBackend({ host })).rejects.toThrow(/loopback/);
+  });
+
+  it.each<[string, Parameters<typeof startFakeBackend>[0]]>([
+    ['a negative body limit', { maxBodyBytes: -1 }],
+    ['a fractional upload limit', { maxUploadBytes: 1.5 }],
+    ['a log size that is not a number', { maxLoggedRequests: Number.NaN }],
+  ])('refuses %s', async (_name, options) => {
+    await expect(startFakeBackend(options)).rejects.toThrow();
   });
 });

@@ -8,9 +8,11 @@ import {
   parseJson,
   stringifyJson,
 } from '../src/core/json/json-codec';
+import { BodyTooLargeError, DEFAULT_MAX_BODY_BYTES, readBody, sendTooLarge } from './body';
 import {
   type BrokenAnswer,
   ControlInputError,
+  DEFAULT_MAX_LOGGED_REQUESTS,
   type FailOptions,
   FakeControls,
   type LoggedRequest,
@@ -20,7 +22,7 @@ import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
 import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
 import { type DeviceScriptInput, scriptDevice } from './methods/farm-store';
-import { handleOtlpTraces, otlpSpanStore } from './otlp-sink';
+import { DEFAULT_MAX_EXPORT_BYTES, handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
   AUTH_FAILED_MESSAGE,
@@ -42,6 +44,14 @@ export interface FakeBackendOptions {
   staticDir?: string;
   /** Where an unexpected failure (of a handler, or of the server itself) is reported; callers see "1000001". */
   onUnexpectedError?: (error: unknown, where: string) => void;
+  /** The largest JSON body (API call, control request) taken; a larger one gets 413. 1 MB unless given. */
+  maxBodyBytes?: number;
+  /** The largest upload to a pre-signed URL taken; a larger one gets 413. 16 MB unless given. */
+  maxUploadBytes?: number;
+  /** The largest trace export taken (before and after gzip); a larger one gets 413. 16 MB unless given. */
+  maxTraceExportBytes?: number;
+  /** How many of the newest requests the log keeps. 1000 unless given. */
+  maxLoggedRequests?: number;
 }
 
 export interface FakeBackend {
@@ -74,21 +84,13 @@ export interface FakeBackend {
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
 const API_PATH = /^\/(?:tarnwick\/)?api\/(.*)$/;
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+// Pictures and videos are uploaded as they are, so uploads get a limit of their own above the JSON one.
+export const DEFAULT_MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/;
 
-class BodyTooLargeError extends Error {}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new BodyTooLargeError();
-    chunks.push(buffer);
-  }
-  return Buffer.concat(chunks);
+function checkedLimit(value: number, name: string): number {
+  if (!(Number.isSafeInteger(value) && value >= 0)) throw new Error(`${name} must be a non-negative integer`);
+  return value;
 }
 
 /** The body as JSON; undefined when it is not UTF-8 or not JSON. */
@@ -190,6 +192,16 @@ function deviceScriptInput(body: JsonObject): DeviceScriptInput {
 export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
   const { port = 0, host = '127.0.0.1', staticDir = DEFAULT_STATIC_DIR } = options;
   if (!LOOPBACK_HOST.test(host)) throw new Error(`The fake back end listens on loopback only, not ${host}`);
+  const maxBodyBytes = checkedLimit(options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, 'maxBodyBytes');
+  const maxUploadBytes = checkedLimit(options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES, 'maxUploadBytes');
+  const maxTraceExportBytes = checkedLimit(
+    options.maxTraceExportBytes ?? DEFAULT_MAX_EXPORT_BYTES,
+    'maxTraceExportBytes',
+  );
+  const maxLoggedRequests = checkedLimit(
+    options.maxLoggedRequests ?? DEFAULT_MAX_LOGGED_REQUESTS,
+    'maxLoggedRequests',
+  );
   const onUnexpectedError =
     options.onUnexpectedError ??
     ((error: unknown, where: string) => console.error(`The fake back end failed at ${where}:`, error));
@@ -197,7 +209,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const state = new FakeState();
   const registry = new MethodRegistry();
   registerFakeMethods(registry);
-  const controls = new FakeControls();
+  const controls = new FakeControls(maxLoggedRequests);
   const pendingDelays = new Set<NodeJS.Timeout>();
 
   const wait = (ms: number) =>
@@ -221,7 +233,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       sendJson(res, 405, { error: 'The API takes POST only' });
       return;
     }
-    const parsed = parseBody(await readBody(req));
+    const parsed = parseBody(await readBody(req, maxBodyBytes));
     const names = splitMethodKey(key);
     controls.record({
       time: new Date().toISOString(),
@@ -274,7 +286,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   function handleFiles(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     return handleFileRequest(req, res, state, rawPath, {
       uploadStatus: controls.uploadStatus(),
-      readBody: () => readBody(req),
+      readBody: () => readBody(req, maxUploadBytes),
       onUpload: (objectName, bytes, status) =>
         controls.record({
           time: new Date().toISOString(),
@@ -288,7 +300,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   }
 
   async function readControlBody(req: IncomingMessage): Promise<JsonObject> {
-    const bytes = await readBody(req);
+    const bytes = await readBody(req, maxBodyBytes);
     if (bytes.length === 0) return {};
     const parsed = parseBody(bytes);
     if (parsed?.value === null) return {};
@@ -356,14 +368,21 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       if (rawPath.startsWith('/__fake/'))
         return await handleControl(req, res, rawPath.slice('/__fake/'.length));
       if (rawPath === '/tarnwick/otel/v1/traces')
-        return await handleOtlpTraces(req, res, otlpSpanStore(state));
+        return await handleOtlpTraces(req, res, otlpSpanStore(state), { maxBytes: maxTraceExportBytes });
       const api = API_PATH.exec(rawPath);
       if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
       return await serveStatic(req, res, staticDir, rawPath);
     } catch (error) {
       if (error instanceof ControlInputError) return sendJson(res, 400, { error: error.message });
-      if (error instanceof BodyTooLargeError) return sendJson(res, 413, { error: 'Body too large' });
+      if (error instanceof BodyTooLargeError) {
+        return sendTooLarge(
+          req,
+          res,
+          'application/json; charset=UTF-8',
+          stringifyJson({ error: 'Body too large' }),
+        );
+      }
       onUnexpectedError(error, rawPath);
       if (!res.headersSent) sendJson(res, 500, { error: 'Fake back end failure' });
       else res.destroy();

@@ -64,12 +64,74 @@ async function fileInside(root: string, candidate: string): Promise<string | und
   }
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const info = await stat(file);
+/** Precompressed copies the build writes next to a file, in the order preferred on a tie. */
+const ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+const COPY_SUFFIX = /\.(br|gz)$/i;
+
+/**
+ * The codings an Accept-Encoding header allows, best first: by q-value, brotli before gzip on a tie.
+ * `q=0` refuses a coding; `*` stands for any coding not named; `x-gzip` is gzip's old name.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    let q = 1;
+    for (const param of params.map((piece) => piece.replace(/\s+/g, ''))) {
+      if (!param.startsWith('q=')) continue;
+      // A malformed weight makes the element unreadable, so it counts as absent.
+      const match = /^q=([01](?:\.\d{0,3})?)$/.exec(param);
+      q = match ? Math.min(Number(match[1]), 1) : Number.NaN;
+    }
+    if (Number.isNaN(q)) continue;
+    weights.set(name === 'x-gzip' ? 'gzip' : name, q);
+  }
+  const any = weights.get('*') ?? 0;
+  return ENCODINGS.map((encoding) => ({ encoding, q: weights.get(encoding.coding) ?? any }))
+    .filter(({ q }) => q > 0)
+    .sort((a, b) => b.q - a.q)
+    .map(({ encoding }) => encoding);
+}
+
+// Vite's file names under assets/ carry an 8-character content hash: such a file never changes.
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[\w.]+$/;
+
+export function cacheControlFor(relative: string): string {
+  return HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  file: string,
+  relative: string,
+): Promise<void> {
+  let body = file;
+  let coding: string | undefined;
+  // The best accepted coding that has a copy; else the plain file (even on `identity;q=0`: a 406
+  // would only leave the page blank).
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const copy = await fileInside(root, file + encoding.suffix);
+    if (copy) {
+      body = copy;
+      coding = encoding.coding;
+      break;
+    }
+  }
+  const info = await stat(body);
   res.writeHead(200, {
     'Content-Type': contentTypeFor(file),
     'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+    ...(coding ? { 'Content-Encoding': coding } : {}),
+    Vary: 'Accept-Encoding',
+    'Cache-Control': cacheControlFor(relative),
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {
@@ -77,7 +139,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
     return;
   }
   try {
-    await pipeline(createReadStream(file), res);
+    await pipeline(createReadStream(body), res);
   } catch (error) {
     // The browser went away mid-file (a reload, a cancelled image): nothing left to answer.
     if (!res.destroyed && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
@@ -109,8 +171,11 @@ export async function serveStatic(
     return;
   }
   const file = candidate === root ? undefined : await fileInside(root, candidate);
-  if (file) {
-    await sendFile(req, res, file);
+  // A compressed copy is only ever sent for its plain file, never as an asset of its own.
+  const isCopy =
+    file !== undefined && COPY_SUFFIX.test(candidate) && (await fileInside(root, candidate.slice(0, -3)));
+  if (file && !isCopy) {
+    await sendFile(req, res, root, file, relative);
     return;
   }
   // A missing file with an extension is a real 404; anything else is a route of the app.
@@ -124,5 +189,5 @@ export async function serveStatic(
     sendText(res, 503, BUILD_FIRST_MESSAGE, head);
     return;
   }
-  await sendFile(req, res, index);
+  await sendFile(req, res, root, index, '/index.html');
 }

@@ -1,6 +1,7 @@
 // One full garden refresh against a garden of 200 devices, each of which answers its ping or reading after
 // 200 ms. The checks run in parallel, so the refresh should take about as long as one device: the ratio of
-// its wall time to 200 ms is printed, and the run fails above 1.5.
+// its wall time to 200 ms is printed, and the run fails above 1.10. Spans are recorded, as in the app, so every
+// call pays for masking its parameters and answer.
 //
 // The app's modules import pictures and styles, which only Vite knows how to load, so this file starts a
 // Vite server and runs itself through it; the measured part is `runGardenRefreshBench`.
@@ -8,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const DEVICE_COUNT = 200;
 const DEVICE_ANSWER_MS = 200;
-const LIMIT_RATIO = 1.5;
-const MEASURED_RUNS = 3;
+const LIMIT_RATIO = 1.1;
+const MEASURED_RUNS = 15;
 const GARDEN_ID = 1n;
 // Boxes, lamps and three kinds of sensor, in turn.
 const DEVICE_CODES = [302n, 60001n, 401n, 402n, 404n];
@@ -26,6 +27,8 @@ export async function runGardenRefreshBench(): Promise<number> {
   const { PropertyValue } = await import('../src/core/records/property');
   const { UserAccount } = await import('../src/core/records/user-account');
   const { setHttpFetch } = await import('../src/core/rpc/http-client');
+  const { RecordingTracerProvider } = await import('../src/core/tracing/recording-tracer-provider');
+  const { setAppTracerProvider } = await import('../src/core/tracing/trace-span');
   const { GardenTabController } = await import('../src/garden/garden-tab-controller');
   const { navigationRoute } = await import('../src/app/main-tabs/main-tab-keys');
   const { AppLifecycle } = await import('../src/platform/lifecycle/app-lifecycle');
@@ -44,22 +47,31 @@ export async function runGardenRefreshBench(): Promise<number> {
       properties: [new PropertyValue({ keyId: NodePropertyKey.mac, value: `mac-${index}` })],
     }).toJson(),
   );
-  const answer = (data: unknown) => new Response(stringifyJson({ succeed: true, data, error: null }));
+  // The answers' texts are written once, outside the timed part.
+  const answerText = (data: unknown) => stringifyJson({ succeed: true, data, error: null });
+  const answers = {
+    queryAllFarms: answerText([garden]),
+    queryNodesByFarmNodeId: answerText(devices),
+    ping: answerText(true),
+    readData: answerText({ soilHumidity: 0.4 }),
+  };
+  const answer = (method: keyof typeof answers) => new Response(answers[method]);
 
   let deviceCalls = 0;
   setHttpFetch(async (url) => {
     const method = url.slice(url.lastIndexOf('.') + 1);
-    if (method === 'queryAllFarms') return answer([garden]);
-    if (method === 'queryNodesByFarmNodeId') return answer(devices);
+    if (method === 'queryAllFarms' || method === 'queryNodesByFarmNodeId') return answer(method);
     if (method === 'ping' || method === 'readData') {
       deviceCalls++;
       await new Promise((resolve) => setTimeout(resolve, DEVICE_ANSWER_MS));
-      return answer(method === 'ping' ? true : { soilHumidity: 0.4 });
+      return answer(method);
     }
     throw new Error(`The bench has no answer for ${method}`);
   });
   // Each call logs its exchange at debug level; that is not what is measured.
   resetAppLogger(new AppLogger(LogLevel.error, true));
+  const spans = new RecordingTracerProvider();
+  setAppTracerProvider(spans);
 
   const navigator = new RouteNavigator({ routes: [{ route: navigationRoute, page: Blank, bindings: [] }] });
   const controller = new GardenTabController({
@@ -70,6 +82,7 @@ export async function runGardenRefreshBench(): Promise<number> {
 
   const timedRefresh = async (): Promise<number> => {
     deviceCalls = 0;
+    spans.spans.length = 0;
     const started = performance.now();
     await controller.refreshGarden();
     const elapsed = performance.now() - started;

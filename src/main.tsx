@@ -4,7 +4,7 @@ import { markAppRootReady } from './app/account/app-root-ready';
 import { loginStateManager, restoreLoginState } from './app/account/login-state-manager';
 import { setUpPermissions } from './app/account/permission-registry';
 import { AppRoot } from './app/app-root';
-import { translateKey } from './app/i18n/translations';
+import { loadTranslations, translateKey } from './app/i18n/translations';
 import { setMainTabOpener } from './app/main-tabs/main-tab-opener';
 import { navigateToMainTab } from './app/navigation/main-tab-navigation';
 import { routeTable } from './app/routes/route-table';
@@ -31,6 +31,9 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
 
+  // The device language's table arrives while tracing is set up; the steps after that may show texts.
+  const translationsLoaded = startUpStep('loadTranslations', loadTranslations);
+
   // The lower layers log, translate and show their dialogs through what start-up hands them.
   setPlatformLog(appLogger);
   setRpcTranslator(translateKey);
@@ -56,6 +59,7 @@ export async function main(): Promise<void> {
     navigator,
     dialogTag: currentDialogTag,
   });
+  await translationsLoaded;
 
   // Both subscribe to the account events before the restore below posts the restored session.
   await startUpStep('setUpPermissions', setUpPermissions);

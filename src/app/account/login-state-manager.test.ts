@@ -232,7 +232,8 @@ describe('the stored user', () => {
             failures-- > 0
               ? Promise.reject(new DOMException('backing store', 'UnknownError'))
               : keys.load(name),
-          keepFirst: (name, candidate) => keys.keepFirst(name, candidate),
+          keepFirst: (name, candidate, usable) => keys.keepFirst(name, candidate, usable),
+          remove: (name) => keys.remove(name),
         };
         return new AesGcmTextCipher(flaky, 'stored-user');
       },

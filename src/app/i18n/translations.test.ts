@@ -135,6 +135,7 @@ describe('look-up', () => {
     vi.doMock('./zh-cn', () => ({ zhCN: { app_name: '小朵田园' } }));
     try {
       const fresh = await import('./translations');
+      await fresh.loadTranslationTables(fresh.supportedLocales);
       const zhTW = parseLocaleTag('zh-TW');
       expect(fresh.lookUpTranslation('app_name', zhTW)).toBe('小朵田园');
       expect(fresh.lookUpTranslation('app_slogan', zhTW)).toBe('Grow Smart, Live Easy!');
@@ -142,5 +143,41 @@ describe('look-up', () => {
       vi.doUnmock('./zh-cn');
       vi.resetModules();
     }
+  });
+});
+
+describe('table loading', () => {
+  /** A fresh module as the built app has it: no table until start-up loads one. */
+  async function appTranslations(tag: string) {
+    vi.resetModules();
+    vi.stubEnv('MODE', 'production');
+    vi.stubGlobal('navigator', { languages: [tag] });
+    return import('./translations');
+  }
+
+  afterEach(() => vi.resetModules());
+
+  it.each([
+    ['zh-CN', 'zh_CN', 'en_US', '小朵田园'],
+    ['zh-TW', 'zh_CN', 'en_US', '小朵田园'],
+    ['en-GB', 'en_US', 'zh_CN', 'Zorv Garden'],
+    ['fr-FR', 'en_US', 'zh_CN', 'Zorv Garden'],
+  ] as const)('a %s device loads the %s table only', async (tag, own, other, appName) => {
+    const fresh = await appTranslations(tag);
+    expect(fresh.tr('app_name')).toBe('app_name');
+    expect(fresh.isTranslationKey('app_name')).toBe(false);
+    await fresh.loadTranslations();
+    expect(fresh.tr('app_name')).toBe(appName);
+    expect(fresh.isTranslationKey('app_name')).toBe(true);
+    expect(fresh.translationsTable[own].app_name).toBe(appName);
+    expect(() => fresh.translationsTable[other]).toThrow(`The ${other} translation table is not loaded`);
+  });
+
+  it('loads a table once however often it is asked for', async () => {
+    const fresh = await appTranslations('zh-CN');
+    await Promise.all([fresh.loadTranslations(), fresh.loadTranslations()]);
+    const table = fresh.translationsTable.zh_CN;
+    await fresh.loadTranslationTables(['zh_CN']);
+    expect(fresh.translationsTable.zh_CN).toBe(table);
   });
 });

@@ -1,6 +1,5 @@
 import { type DeviceLocale, deviceLocale, parseLocaleTag } from '../../platform/device/device-locale';
-import { enUS } from './en-us';
-import { zhCN } from './zh-cn';
+import type { enUS } from './en-us';
 
 export type TranslationKey = keyof typeof enUS;
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
@@ -10,10 +9,57 @@ export type TranslationLocale = 'zh_CN' | 'en_US';
 export const supportedLocales: readonly TranslationLocale[] = ['zh_CN', 'en_US'];
 export const fallbackLocale: TranslationLocale = 'en_US';
 
-export const translationsTable: Readonly<Record<TranslationLocale, TranslationTable>> = {
-  zh_CN: zhCN,
-  en_US: enUS,
+// Each table is a chunk of its own: the app fetches only the device language's one.
+const tableLoaders: Readonly<Record<TranslationLocale, () => Promise<TranslationTable>>> = {
+  zh_CN: () => import('./zh-cn').then((module) => module.zhCN),
+  en_US: () => import('./en-us').then((module) => module.enUS),
 };
+
+const loadedTables: Partial<Record<TranslationLocale, TranslationTable>> = {};
+const pendingTables = new Map<TranslationLocale, Promise<void>>();
+
+function loadTable(name: TranslationLocale): Promise<void> {
+  let pending = pendingTables.get(name);
+  if (!pending) {
+    pending = tableLoaders[name]().then(
+      (table) => {
+        loadedTables[name] = table;
+      },
+      (error: unknown) => {
+        pendingTables.delete(name);
+        throw error;
+      },
+    );
+    pendingTables.set(name, pending);
+  }
+  return pending;
+}
+
+/** Loads the named tables; texts are looked up only in tables already loaded. */
+export async function loadTranslationTables(names: readonly TranslationLocale[]): Promise<void> {
+  await Promise.all(names.map(loadTable));
+}
+
+/** Loads the table of the app's locale (start-up awaits it before the first text is shown). */
+export function loadTranslations(): Promise<void> {
+  return loadTranslationTables([currentTranslationLocale()]);
+}
+
+/** The tables by name; reading one that is not loaded yet throws. */
+export const translationsTable: Readonly<Record<TranslationLocale, TranslationTable>> = {
+  get zh_CN() {
+    return loadedTable('zh_CN');
+  },
+  get en_US() {
+    return loadedTable('en_US');
+  },
+};
+
+function loadedTable(name: TranslationLocale): TranslationTable {
+  const table = loadedTables[name];
+  if (!table) throw new Error(`The ${name} translation table is not loaded`);
+  return table;
+}
 
 function isTableName(name: string): name is TranslationLocale {
   return (supportedLocales as readonly string[]).includes(name);
@@ -40,14 +86,14 @@ export function translationLocaleFor(locale: DeviceLocale): TranslationLocale {
 
 function textIn(chain: readonly TranslationLocale[], key: string): string {
   for (const name of chain) {
-    const table: Readonly<Record<string, string>> = translationsTable[name];
+    const table: Readonly<Record<string, string>> | undefined = loadedTables[name];
     // Own keys only: "toString" and the like are not translations.
-    if (Object.hasOwn(table, key)) return table[key] as string;
+    if (table && Object.hasOwn(table, key)) return table[key] as string;
   }
   return key;
 }
 
-/** Looks a key up for a locale; without a locale, or when no table holds the key, the key is its own text. */
+/** Looks a key up for a locale; without a locale, or when no loaded table holds the key, the key is its own text. */
 export function lookUpTranslation(key: string, locale: DeviceLocale | undefined): string {
   return locale ? textIn(tableChain(locale), key) : key;
 }
@@ -85,8 +131,9 @@ export function resetTranslationLocale(locale?: TranslationLocale | DeviceLocale
   appLocale = { locale: deviceLike, chain: tableChain(deviceLike) };
 }
 
+/** Every table holds the same keys, so any loaded one answers. */
 export function isTranslationKey(key: string): key is TranslationKey {
-  return Object.hasOwn(enUS, key);
+  return Object.values(loadedTables).some((table) => Object.hasOwn(table, key));
 }
 
 /** For layers that only know keys as texts (the call path); an unknown key stands for itself. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BIGINT_MARK_FOR_TESTS,
   exactIntegerPart,
   integerPartOfNumberText,
   isJsonObject,
@@ -17,7 +18,8 @@ describe('lossless JSON numbers', () => {
     ['the largest 64-bit integer', '9223372036854775807', 9_223_372_036_854_775_807n],
     ['the smallest 64-bit integer', '-9223372036854775808', -9_223_372_036_854_775_808n],
     ['a negative big integer', '-40000000000000017', -40_000_000_000_000_017n],
-    ['an integer beyond 64 bits', '123456789012345678901234567890', 123_456_789_012_345_678_901_234_567_890n],
+    ['the largest unsigned 64-bit integer', '18446744073709551615', 18_446_744_073_709_551_615n],
+    ['a negative integer of 20 digits', '-99999999999999999999', -99_999_999_999_999_999_999n],
     ['a fraction', '12.9', 12.9],
     ['a negative fraction', '-0.25', -0.25],
     ['an exponent', '1.5e3', 1500],
@@ -79,6 +81,50 @@ describe('lossless JSON numbers', () => {
   });
 });
 
+describe('writing JSON', () => {
+  const at = { toJSON: (key: string) => `at ${key}` };
+  it.each<[string, unknown, string]>([
+    ['bigints at every depth', { a: 1n, b: [-2n, { c: 3n }] }, '{"a":1,"b":[-2,{"c":3}]}'],
+    [
+      'undefined, functions and symbols',
+      { a: undefined, b: () => 1, c: Symbol('s'), d: [undefined, () => 1] },
+      '{"d":[null,null]}',
+    ],
+    ['non-finite numbers', [Number.NaN, Number.POSITIVE_INFINITY, -0], '[null,null,0]'],
+    ['toJSON with its key', { when: at, list: [at] }, '{"when":"at when","list":["at 0"]}'],
+    ['boxed values', [Object(1), Object('s'), Object(false)], '[1,"s",false]'],
+    ['texts needing escapes', ['"\\\n\u0001\ud800'], '["\\"\\\\\\n\\u0001\\ud800"]'],
+    ['empty containers', { a: {}, b: [] }, '{"a":{},"b":[]}'],
+    ['a "__proto__" key read from JSON', parseJson('{"__proto__":{"a":1}}'), '{"__proto__":{"a":1}}'],
+  ])('writes %s alike in both writers', (_, value, expected) => {
+    expect(stringifyJson(value)).toBe(expected);
+    // A text that looks like the writer's own mark sends it down the careful path.
+    const mark = BIGINT_MARK_FOR_TESTS;
+    expect(stringifyJson([value, `${mark}7`, 8n])).toBe(`[${expected},${JSON.stringify(`${mark}7`)},8]`);
+  });
+
+  it('indents alike in both writers', () => {
+    const value = { id: 1n, list: [1, { a: 'b' }], empty: {} };
+    const expected =
+      '{\n  "id": 1,\n  "list": [\n    1,\n    {\n      "a": "b"\n    }\n  ],\n  "empty": {}\n}';
+    expect(stringifyJson(value, 2)).toBe(expected);
+    const marked = stringifyJson({ ...value, mark: BIGINT_MARK_FOR_TESTS }, 2);
+    expect(marked).toBe(`${expected.slice(0, -2)},\n  "mark": ${JSON.stringify(BIGINT_MARK_FOR_TESTS)}\n}`);
+  });
+
+  it('passes values through a replacer that may return bigint', () => {
+    const replacer = function (this: unknown, key: string, value: unknown) {
+      return key === 'n' ? BigInt(String(value)) : value;
+    };
+    expect(stringifyJson({ n: '40000000000000017', m: 'x' }, undefined, replacer)).toBe(
+      '{"n":40000000000000017,"m":"x"}',
+    );
+    expect(stringifyJson({ n: '5', m: BIGINT_MARK_FOR_TESTS }, undefined, replacer)).toBe(
+      `{"n":5,"m":${JSON.stringify(BIGINT_MARK_FOR_TESTS)}}`,
+    );
+  });
+});
+
 describe('untrusted JSON', () => {
   it('reads a "__proto__" key as an ordinary key without touching prototypes', () => {
     const value = parseJson('{"__proto__":{"polluted":true},"a":{"__proto__":{"polluted":true}}}');
@@ -110,6 +156,78 @@ describe('untrusted JSON', () => {
     ['a comment', '{"a":1 /* no */}'],
   ])('rejects %s', (_, text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['an integer of 21 digits', '123456789012345678901'],
+    ['a negative integer of 21 digits', '-123456789012345678901'],
+    ['an integer beyond 64 bits', '123456789012345678901234567890'],
+    ['a count of 400 digits', `{"count":${'9'.repeat(400)}}`],
+    ['a million digits as data', `{"succeed":true,"data":${'7'.repeat(1_000_000)}}`],
+    ['a long integer among ordinary values', '{"a":[1,2,{"b":"x"}],"id":1000000000000000000000}'],
+    ['1e400', '{"soilHumidity":1e400}'],
+    ['-1e400', '{"soilHumidity":-1e400}'],
+    ['a fraction beyond a double', `[${'9'.repeat(400)}.5]`],
+    ['an exponent beyond a double', '1E+309'],
+  ])('refuses %s as malformed', (_, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['an id above 2^53 in a record', '{"id":9007199254740993}', { id: 9_007_199_254_740_993n }],
+    [
+      'ids above 2^53 in a list',
+      '[40000000000000017,-9007199254740993]',
+      [40_000_000_000_000_017n, -9_007_199_254_740_993n],
+    ],
+    ['a fraction with one digit too many for exactness', '[1234567890.99999999]', [1_234_567_891]],
+    ['the smallest double above zero', '5e-324', 5e-324],
+    [
+      'the largest double, exactly as written',
+      '1.7976931348623157e308',
+      17_976_931_348_623_157n * 10n ** 292n,
+    ],
+    ['an underflow to zero', '1e-400', 0],
+  ])('reads %s', (_, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['a plain text', `"${'x'.repeat(100)}"`],
+    ['escapes', '"a\\u00e9\\ud83c\\udf31\\"\\/\\b\\f\\n\\r\\t"'],
+    ['nested values', '{"a":[{"b":[[],{}]},null,true,false,-0,0.5,"c"],"d":{"e":"f"}}'],
+    ['whitespace everywhere', ' \t\n\r{ "a" : [ 1 , 2 ] , "b" : { } } \n'],
+    ['a duplicate key: the last wins', '{"a":1,"a":2}'],
+  ])('reads %s like the platform does, also beside a big id', (_, text) => {
+    const withId = `[${text},9007199254740993]`;
+    expect(parseJson(text)).toStrictEqual(JSON.parse(text));
+    expect(parseJson(withId)).toStrictEqual([JSON.parse(text), 9_007_199_254_740_993n]);
+  });
+
+  it.each([
+    ['a raw control character', '["a\u0001b",1e1]'],
+    ['a bad escape', '["\\x41",1e1]'],
+    ['a short unicode escape', '["\\u12",1e1]'],
+    ['an unclosed string', '["abc,1e1'],
+    ['a missing value', '{"a":,"b":1e1}'],
+    ['a missing colon', '{"a" 1e1}'],
+    ['a missing comma', '[1e1 2]'],
+    ['a bare minus', '[-,1e1]'],
+    ['an empty exponent', '[1e]'],
+    ['an empty fraction', '[1.e1]'],
+    ['a leading zero', '[01,1e1]'],
+    ['a misspelt literal', '[tru,1e1]'],
+    ['trailing junk', '[1e1] x'],
+    ['a trailing comma', '[1e1,]'],
+    ['nesting 3000 deep', `${'['.repeat(3000)}1e1${']'.repeat(3000)}`],
+  ])('refuses %s in the own parser', (_, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads nesting 1000 deep', () => {
+    let expected: unknown = 10;
+    for (let i = 0; i < 1000; i++) expected = [expected];
+    expect(parseJson(`${'['.repeat(1000)}1e1${']'.repeat(1000)}`)).toStrictEqual(expected);
   });
 
   it('reads a tiny-looking number with a large exponent without failing', () => {

@@ -103,12 +103,16 @@ export function createAppLogger(sink?: LogSink): AppLogger {
 let instance: AppLogger | undefined;
 
 /** The one app logger, made on first use. */
-export const appLogger: Pick<AppLogger, 'logTrace' | 'logDebug' | 'logInfo' | 'logWarning' | 'logError'> = {
+export const appLogger: Pick<
+  AppLogger,
+  'logTrace' | 'logDebug' | 'logInfo' | 'logWarning' | 'logError' | 'isEnabled'
+> = {
   logTrace: (message) => current().logTrace(message),
   logDebug: (message) => current().logDebug(message),
   logInfo: (message) => current().logInfo(message),
   logWarning: (message) => current().logWarning(message),
   logError: (error, message) => current().logError(error, message),
+  isEnabled: (level) => current().isEnabled(level),
 };
 
 function current(): AppLogger {

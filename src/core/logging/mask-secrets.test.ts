@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
 import {
   markPropertyKeyEncrypted,
+  maskParsedJson,
   maskSecrets,
   maskSecretsInText,
   maskUrlQuery,
@@ -112,6 +113,90 @@ describe('maskUrlQuery', () => {
     ['not a url?x=1', 'not a url?x=1'],
   ])('%s', (text, expected) => {
     expect(maskUrlQuery(text)).toBe(expected);
+  });
+});
+
+describe('maskParsedJson', () => {
+  it.each<[string, JsonValue]>([
+    ['a user', { id: 40000000000000123n, user: { authToken: 't', PassWord: 'p', token: null, name: 'n' } }],
+    ['secrets of other kinds', { password: 12345, authToken: { nested: 'x' }, wifiPassword: [1, 2] }],
+    [
+      'a box token property',
+      {
+        properties: [
+          { keyId: 27, value: 'box', ownerId: 42 },
+          { keyId: 5, value: 'mac' },
+        ],
+      },
+    ],
+    [
+      'a property key given as text',
+      {
+        properties: [
+          { keyId: '27', value: 'box' },
+          { keyId: '27.5', value: 'x' },
+        ],
+      },
+    ],
+    ['a property without a value', { keyId: 27, other: 'x' }],
+    ['a key id that is itself a secret key', { keyId: 27, value: null }],
+    ['a list at the top', [{ token: 't' }, 'https://h/a?s=1', [{ code: '1' }]]],
+    ['a plain text', 'https://h/a.png?sig=1'],
+    ['a number', 12.5],
+    ['a list holding secret-looking texts', ['token', 'password', { list: ['code'] }]],
+    ['a rounded number', parseJson('{"n":12.99999999999999999999,"m":[1e300]}')],
+  ])('writes %s like maskSecrets does', (_, value) => {
+    for (const options of [undefined, { parameters: true }]) {
+      expect(maskParsedJson(value, options)).toBe(stringifyJson(maskSecrets(value, options)));
+    }
+  });
+
+  it('masks values of keys marked encrypted later', () => {
+    const value = { properties: [{ keyId: 9007199254740993n, value: 'b' }] };
+    markPropertyKeyEncrypted(9007199254740993n);
+    expect(maskParsedJson(value)).toBe(
+      `{"properties":[{"keyId":9007199254740993,"value":"${SECRET_MASK}"}]}`,
+    );
+  });
+});
+
+describe('maskUrlQuery on long and repetitive texts', () => {
+  const repeated = 'http://'.repeat(36_000);
+  it.each([
+    ['250 KB of "http://"', repeated, repeated],
+    ['250 KB of "http://" and a query', `${repeated}?sig=1`, `${repeated}?${SECRET_MASK}`],
+    ['250 KB of "http://" then a space and a query', `${repeated} ?sig=1`, `${repeated} ?sig=1`],
+    ['a query after a fragment', `${repeated}#x?sig=1`, `${repeated}#x?sig=1`],
+    [
+      'many URLs with queries',
+      'https://h/a?s=1 '.repeat(20_000),
+      `https://h/a?${SECRET_MASK} `.repeat(20_000),
+    ],
+    ['a scheme inside a word', `x${repeated.slice(0, 14)}?sig=1`, `xhttp://http://?${SECRET_MASK}`],
+    ['a query holding another URL', 'https://h/a?u=http://i/b?s=1 x', `https://h/a?${SECRET_MASK} x`],
+    [
+      'upper-case schemes',
+      'WSS://h/c?t=1 HTTP://h/d?s=2',
+      `WSS://h/c?${SECRET_MASK} HTTP://h/d?${SECRET_MASK}`,
+    ],
+    ['a URL ended by a quote', `'https://h/a?s=1'`, `'https://h/a?${SECRET_MASK}'`],
+    ['"?" right after the scheme', 'http://?s=1', `http://?${SECRET_MASK}`],
+    ['250 KB of "?"', '?'.repeat(250_000), '?'.repeat(250_000)],
+    ['250 KB of "http:/" that never completes', 'http:/'.repeat(42_000), 'http:/'.repeat(42_000)],
+  ])('%s', (_, text, expected) => {
+    expect(maskUrlQuery(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a JSON text', `{"data":"${repeated}?sig=1"}`, `{"data":"${repeated}?${SECRET_MASK}"}`],
+    ['a text that is not JSON', `${repeated}?sig=1`, `${repeated}?${SECRET_MASK}`],
+    [
+      'a JSON list of repeated URLs',
+      `["${repeated}","${repeated}?s=1"]`,
+      `["${repeated}","${repeated}?${SECRET_MASK}"]`,
+    ],
+  ])('masks %s of repeated URLs like a short one', (_, text, expected) => {
+    expect(maskSecretsInText(text)).toBe(expected);
   });
 });
 

@@ -1,4 +1,10 @@
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
+import {
+  isJsonObject,
+  type JsonReplacer,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../json/json-codec';
 
 /** What a secret value is replaced by in logs, span attributes and text forms. */
 export const SECRET_MASK = '******';
@@ -51,14 +57,41 @@ function keyIdOf(value: JsonValue | undefined): bigint | undefined {
   return undefined;
 }
 
-const URL_WITH_QUERY = /\b(https?|wss?):\/\/[^\s"'<>?#]*\?[^\s"'<>#]*/gi;
+// Where a URL may start: the scheme alone, so that the search never rescans what follows it.
+const URL_SCHEME = /\b(?:https?|wss?):\/\//gi;
+// What a URL's path and query may hold: no space, quote, angle bracket or fragment; the path no "?" either.
+const PATH_CHARS = /[^\s"'<>?#]*/y;
+const QUERY_CHARS = /[^\s"'<>#]*/y;
+
+function runEnd(chars: RegExp, text: string, from: number): number {
+  chars.lastIndex = from;
+  chars.exec(text);
+  return chars.lastIndex;
+}
 
 /**
  * Pre-signed and socket URLs carry their credentials in the query; the rest of the URL stays readable.
  * Texts that are not URLs come back unchanged.
  */
 export function maskUrlQuery(text: string): string {
-  return text.replace(URL_WITH_QUERY, (url) => `${url.slice(0, url.indexOf('?'))}?${SECRET_MASK}`);
+  // Most texts hold no URL; this check is far cheaper than the search.
+  if (!text.includes('://')) return text;
+  URL_SCHEME.lastIndex = 0;
+  let out = '';
+  let copiedTo = 0;
+  for (let match = URL_SCHEME.exec(text); match !== null; match = URL_SCHEME.exec(text)) {
+    const pathEnd = runEnd(PATH_CHARS, text, URL_SCHEME.lastIndex);
+    if (text.charCodeAt(pathEnd) === 0x3f) {
+      const queryEnd = runEnd(QUERY_CHARS, text, pathEnd + 1);
+      out += `${text.slice(copiedTo, pathEnd)}?${SECRET_MASK}`;
+      copiedTo = queryEnd;
+      URL_SCHEME.lastIndex = queryEnd;
+    } else {
+      // Every scheme up to the path's end leads to the same end without a query: none can match.
+      URL_SCHEME.lastIndex = pathEnd;
+    }
+  }
+  return copiedTo === 0 ? text : out + text.slice(copiedTo);
 }
 
 function maskedValue(value: JsonValue): JsonValue {
@@ -85,19 +118,55 @@ export function maskSecrets(value: JsonValue, options?: MaskOptions): JsonValue 
   return maskWith(value, options?.parameters ? PARAMETER_SECRET_KEYS : SECRET_KEYS);
 }
 
+const PLAIN_KEY = 0;
+const SECRET_KEY = 1;
+const PROPERTY_VALUE_KEY = 2;
+
+function maskingReplacer(secretKeys: readonly string[]): JsonReplacer {
+  // Answers repeat the same few keys thousands of times.
+  const kindByKey: Record<string, number | undefined> = Object.create(null);
+  return function (this: unknown, key: string, item: unknown): unknown {
+    const value = typeof item === 'string' ? maskUrlQuery(item) : item;
+    let kind = kindByKey[key];
+    if (kind === undefined) {
+      if (secretKeys.includes(key.toLowerCase())) kind = SECRET_KEY;
+      else kind = key === 'value' ? PROPERTY_VALUE_KEY : PLAIN_KEY;
+      kindByKey[key] = kind;
+    }
+    if (kind === PLAIN_KEY || value === null || !isJsonObject(this)) return value;
+    if (kind === SECRET_KEY) return SECRET_MASK;
+    const keyId = keyIdOf(this.keyId);
+    return keyId !== undefined && encryptedKeyIds.has(keyId) ? SECRET_MASK : value;
+  };
+}
+
+/** The masked text of an answer already parsed into `value`: `maskSecrets` written in one pass. */
+export function maskParsedJson(value: JsonValue, options?: MaskOptions): string {
+  return stringifyJson(
+    value,
+    undefined,
+    maskingReplacer(options?.parameters ? PARAMETER_SECRET_KEYS : SECRET_KEYS),
+  );
+}
+
 /**
- * The same for a JSON text. A text that is not JSON cannot be masked field by field: it is kept only when it
- * names none of the secret keys.
+ * A text that is not JSON cannot be masked field by field: it is kept only when it names none of the
+ * secret keys.
  */
+export function maskUnparsedText(text: string, options?: MaskOptions): string {
+  const lower = text.toLowerCase();
+  const keys = options?.parameters ? PARAMETER_SECRET_KEYS : SECRET_KEYS;
+  if (keys.some((key) => lower.includes(key))) return SECRET_MASK;
+  return maskUrlQuery(text);
+}
+
+/** The same for a JSON text, parsed here; a text that is not JSON as `maskUnparsedText` says. */
 export function maskSecretsInText(jsonText: string, options?: MaskOptions): string {
   let parsed: JsonValue;
   try {
     parsed = parseJson(jsonText);
   } catch {
-    const lower = jsonText.toLowerCase();
-    const keys = options?.parameters ? PARAMETER_SECRET_KEYS : SECRET_KEYS;
-    if (keys.some((key) => lower.includes(key))) return SECRET_MASK;
-    return maskUrlQuery(jsonText);
+    return maskUnparsedText(jsonText, options);
   }
-  return stringifyJson(maskSecrets(parsed, options));
+  return maskParsedJson(parsed, options);
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeFormatError } from '../json/date-time';
 import type { JsonObject } from '../json/json-codec';
 import { parseJson, stringifyJson } from '../json/json-codec';
 import { SECRET_MASK } from '../logging/mask-secrets';
@@ -19,7 +18,7 @@ import {
   resolveLinkedNodes,
 } from './farm-node';
 import { nodeTypeGlobalType } from './global-type';
-import { RecordTypeError } from './json-fields';
+import { RecordFormatError, RecordTypeError } from './json-fields';
 import { PropertyValue } from './property';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
@@ -84,7 +83,7 @@ describe('FarmNode JSON', () => {
     ['with a numeric name', '{"name": 3, "properties": []}', RecordTypeError],
     ['with a type given as text', '{"type": "2", "properties": []}', RecordTypeError],
     ['with a kind given as a number', '{"globalType": 302, "properties": []}', RecordTypeError],
-    ['with an unreadable date', '{"gmtModified": "yesterday", "properties": []}', DateTimeFormatError],
+    ['with an unreadable date', '{"gmtModified": "yesterday", "properties": []}', RecordFormatError],
   ])('fails to read a node %s', (_, text, error) => {
     expect(() => nodeFromJson(obj(text))).toThrow(error);
   });

@@ -6,6 +6,8 @@ import type { FieldSpec } from './json-fields';
 import {
   integerField,
   integerToJson,
+  MAX_RECORD_ERROR_MESSAGE,
+  RecordFormatError,
   RecordTypeError,
   readBool,
   readDateTime,
@@ -27,6 +29,15 @@ import {
 } from './json-fields';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
+
+function failureOf(run: () => unknown): RecordTypeError {
+  try {
+    run();
+  } catch (error) {
+    return error as RecordTypeError;
+  }
+  throw new Error('expected a failure');
+}
 
 describe('integer fields', () => {
   it.each([
@@ -112,8 +123,35 @@ describe('strict readers', () => {
     expect(readDouble(obj('{"k": 40000000000000017}'), 'k')).toBe(40000000000000016);
   });
 
-  it('passes a date-time text the parser refuses as a format error', () => {
-    expect(() => readDateTime(obj('{"k": "yesterday"}'), 'k')).toThrow(DateTimeFormatError);
+  it.each([
+    ['a double of Infinity', () => readDouble({ k: Number.POSITIVE_INFINITY }, 'k')],
+    ['a double of NaN', () => readDouble({ k: Number.NaN }, 'k')],
+    ['a double of 400 digits', () => readDouble({ k: 10n ** 400n }, 'k')],
+    ['an integer of -Infinity', () => readInteger({ k: Number.NEGATIVE_INFINITY }, 'k')],
+    ['a small integer of 400 digits', () => readInt({ k: 10n ** 400n }, 'k')],
+    ['an integer list holding NaN', () => readIntegerList({ k: [1, Number.NaN] }, 'k')],
+  ])('fails %s as a format error', (_, read) => {
+    const error = failureOf(read);
+    expect(error).toBeInstanceOf(RecordFormatError);
+    expect(error.path[0]).toBe('k');
+  });
+
+  it('keeps the message short however deep and long the path', () => {
+    const deep = new RecordTypeError(
+      'an integer',
+      'a text',
+      [...Array(5000).keys()].map((i) => `k${'x'.repeat(i)}`),
+    );
+    expect(deep.message.length).toBeLessThanOrEqual(MAX_RECORD_ERROR_MESSAGE);
+    expect(deep.message).toContain('more');
+  });
+
+  it('fails a date-time text the parser refuses as a format error naming the field, not the text', () => {
+    const error = failureOf(() => readDateTime(obj('{"k": "yesterday"}'), 'k'));
+    expect(error).toBeInstanceOf(RecordFormatError);
+    expect(error.cause).toBeInstanceOf(DateTimeFormatError);
+    expect(error.path).toEqual(['k']);
+    expect(error.message).not.toContain('yesterday');
   });
 
   it('names where a nested failure happened', () => {

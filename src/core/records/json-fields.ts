@@ -6,7 +6,8 @@ import { exactIntegerPart, isJsonObject } from '../json/json-codec';
  * Strict readers and absent-skipping writers for the fields of back-end records.
  *
  * Reading: an absent key and a JSON null both give `undefined`; a value of any other wrong kind throws
- * `RecordTypeError`, and a nested failure fails the whole record. Writing: `undefined` (and `null`)
+ * `RecordTypeError` (a non-finite number or an unreadable date-time its `RecordFormatError`), and a nested
+ * failure fails the whole record. Writing: `undefined` (and `null`)
  * leave the key out.
  */
 
@@ -28,9 +29,25 @@ function kindOf(value: JsonValue | undefined): string {
   }
 }
 
-/** A JSON value of the wrong kind for a record field, or a required field that is absent. */
+/** Longest message a record error carries: a hostile answer must not grow a log line without bound. */
+export const MAX_RECORD_ERROR_MESSAGE = 600;
+// Past this many nested records a reading fails instead of running out of stack.
+export const MAX_RECORD_NESTING = 100;
+const PATH_ENDS = 8;
+const PATH_STEP_LENGTH = 48;
+
+/** Cuts a text to `limit` characters, marking the cut. */
+export function cutText(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit - 1)}…`;
+}
+
+/**
+ * A JSON value that no record reader accepts at some field: of the wrong kind, absent where required,
+ * out of range, or of a shape no reader is written for. Every record reader fails only with this error
+ * (or a subclass), whatever its input.
+ */
 export class RecordTypeError extends TypeError {
-  override readonly name = 'RecordTypeError';
+  override readonly name: string = 'RecordTypeError';
 
   constructor(
     /** The kind the field needs, such as "an integer" or "a list of objects". */
@@ -39,21 +56,50 @@ export class RecordTypeError extends TypeError {
     readonly found: string,
     /** Keys (and list indexes) from the outermost record to the failing field. */
     readonly path: readonly (string | number)[] = [],
+    /** A wording of its own instead of the expected-and-found sentence. */
+    message?: string,
   ) {
-    super(`Expected ${expected} at ${formatPath(path)}, found ${found}`);
+    super(
+      cutText(
+        message ?? `Expected ${expected} at ${formatPath(path)}, found ${found}`,
+        MAX_RECORD_ERROR_MESSAGE,
+      ),
+    );
   }
 
   /** The same failure seen from the record that holds the failing one. */
   within(step: string | number): RecordTypeError {
-    const outer = new RecordTypeError(this.expected, this.found, [step, ...this.path]);
+    const outer = this.withPath([step, ...this.path]);
     outer.cause = this;
     return outer;
   }
+
+  /** This failure at another path; subclasses keep their class and wording. */
+  protected withPath(path: readonly (string | number)[]): RecordTypeError {
+    return new RecordTypeError(this.expected, this.found, path);
+  }
 }
 
+/** A value of the right kind that cannot stand for what the field holds (a non-finite number, a bad date-time). */
+export class RecordFormatError extends RecordTypeError {
+  override readonly name: string = 'RecordFormatError';
+
+  protected override withPath(path: readonly (string | number)[]): RecordTypeError {
+    return new RecordFormatError(this.expected, this.found, path);
+  }
+}
+
+function formatStep(step: string | number): string {
+  return typeof step === 'number' ? `[${step}]` : `"${cutText(step, PATH_STEP_LENGTH)}"`;
+}
+
+// Only both ends of a deep path are named: the message stays short however deep the failure lies.
 function formatPath(path: readonly (string | number)[]): string {
   if (path.length === 0) return 'the top level';
-  return path.map((step) => (typeof step === 'number' ? `[${step}]` : `"${step}"`)).join('.');
+  if (path.length <= 2 * PATH_ENDS) return path.map(formatStep).join('.');
+  const head = path.slice(0, PATH_ENDS).map(formatStep);
+  const tail = path.slice(-PATH_ENDS).map(formatStep);
+  return [...head, `…(${path.length - 2 * PATH_ENDS} more)`, ...tail].join('.');
 }
 
 function fail(expected: string, value: JsonValue | undefined, key: string | number): never {
@@ -70,12 +116,29 @@ function nested<T>(step: string | number, read: () => T): T {
   }
 }
 
+let recordNesting = 0;
+
+/** Reads one nested record, refusing nesting deeper than the stack can safely carry. */
+function nestedRecord<T>(step: string | number, read: () => T): T {
+  return nested(step, () => {
+    if (recordNesting >= MAX_RECORD_NESTING) {
+      throw new RecordTypeError(`records nested at most ${MAX_RECORD_NESTING} deep`, 'deeper nesting');
+    }
+    recordNesting++;
+    try {
+      return read();
+    } finally {
+      recordNesting--;
+    }
+  });
+}
+
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The integer part of a JSON number, cut toward zero. The codec hands larger integers over as bigint. */
 function integerOf(value: number | bigint, key: string | number, container?: object): bigint {
   if (typeof value === 'bigint') return value;
-  if (!Number.isFinite(value)) fail('an integer', value, key);
+  if (!Number.isFinite(value)) throw new RecordFormatError('a finite integer', 'a non-finite number', [key]);
   // The number's own text decides where its double rounded across an integer.
   return (container && exactIntegerPart(container, key)) ?? BigInt(Math.trunc(value));
 }
@@ -112,7 +175,11 @@ export function readInteger(json: JsonObject, key: string): bigint | undefined {
 /** A small integer field (counts, codes, kinds) as a number: any JSON number, cut toward zero. */
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = readInteger(json, key);
-  return value === undefined ? undefined : Number(value);
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (!Number.isFinite(number))
+    throw new RecordFormatError('a finite integer', 'a number out of range', [key]);
+  return number;
 }
 
 export function readText(json: JsonObject, key: string): string | undefined {
@@ -129,21 +196,32 @@ export function readBool(json: JsonObject, key: string): boolean | undefined {
   return fail('a boolean', value, key);
 }
 
-/** A floating-point field: any JSON number, as a 64-bit float. */
+/** A floating-point field: any finite JSON number, as a 64-bit float. */
 export function readDouble(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return fail('a number', value, key);
+  if (typeof value !== 'number' && typeof value !== 'bigint') return fail('a number', value, key);
+  const number = Number(value);
+  if (!Number.isFinite(number))
+    throw new RecordFormatError('a finite number', 'a number out of range', [key]);
+  return number;
 }
 
-/** A date-time field: a JSON text in ISO 8601; a text the parser refuses throws `DateTimeFormatError`. */
+/**
+ * A date-time field: a JSON text in ISO 8601. A text the parser refuses is a `RecordFormatError` whose
+ * cause is the parser's own error (the message names the field only: the text may be anything).
+ */
 export function readDateTime(json: JsonObject, key: string): DateTimeValue | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return DateTimeValue.parse(value);
-  return fail('a date-time text', value, key);
+  if (typeof value !== 'string') return fail('a date-time text', value, key);
+  try {
+    return DateTimeValue.parse(value);
+  } catch (error) {
+    const failure = new RecordFormatError('an ISO 8601 date-time text', 'a text it cannot read', [key]);
+    failure.cause = error;
+    throw failure;
+  }
 }
 
 /** A nested record: a JSON object, read by `read`. */
@@ -151,7 +229,7 @@ export function readRecord<T>(json: JsonObject, key: string, read: (json: JsonOb
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!isJsonObject(value)) return fail('an object', value, key);
-  return nested(key, () => read(value));
+  return nestedRecord(key, () => read(value));
 }
 
 /** A list of records: a JSON array whose elements are all JSON objects, each read by `read`. */
@@ -166,7 +244,7 @@ export function readRecordList<T>(
   return nested(key, () =>
     value.map((element, index) => {
       if (!isJsonObject(element)) return fail('an object', element, index);
-      return nested(index, () => read(element));
+      return nestedRecord(index, () => read(element));
     }),
   );
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeFormatError } from '../json/date-time';
 import type { JsonObject } from '../json/json-codec';
 import { parseJson, stringifyJson } from '../json/json-codec';
 import { RestError } from '../rpc/rest-error';
 import { recordEquals } from './backend-record';
 import { FarmNode } from './farm-node';
-import { RecordTypeError } from './json-fields';
+import { RecordFormatError, RecordTypeError } from './json-fields';
 import {
   DeviceStatus,
   deviceStatusFromJson,
@@ -111,12 +110,7 @@ describe('reading', () => {
     ['a device list holding a number', nodeStatusFromJson, '{"deviceStatusList": [1]}', RecordTypeError],
     ['a device list that is an object', nodeStatusFromJson, '{"deviceStatusList": {}}', RecordTypeError],
     ['a numeric execution time', nodeStatusFromJson, '{"lastExecTime": 1714552200000}', RecordTypeError],
-    [
-      'an unreadable execution time',
-      nodeStatusFromJson,
-      '{"lastExecTime": "2024-13-01"}',
-      DateTimeFormatError,
-    ],
+    ['an unreadable execution time', nodeStatusFromJson, '{"lastExecTime": "2024-13-01"}', RecordFormatError],
     ['a healthy flag given as 1', nodeStatusFromJson, '{"healthy": 1}', RecordTypeError],
     ['a humidity given as text', sensorReadingFromJson, '{"soilHumidity": "0.4"}', RecordTypeError],
     ['a reading given as a list', nodeStatusFromJson, '{"sensorDataAvg": []}', RecordTypeError],

@@ -1,7 +1,6 @@
 import type { DateTimeValue } from '../json/date-time';
 import type { JsonObject } from '../json/json-codec';
-import type { RestError } from '../rpc/rest-error';
-import { restErrorFromJson } from '../rpc/rest-error';
+import { RestError } from '../rpc/rest-error';
 import { BackendRecord } from './backend-record';
 import type { FarmNode } from './farm-node';
 import { nodeFromJson } from './farm-node';
@@ -14,6 +13,7 @@ import {
   readFields,
   recordField,
   recordListField,
+  requireText,
   writeFields,
 } from './json-fields';
 import type { PlantIssue } from './plant-issue';
@@ -141,11 +141,16 @@ export class DeviceStatus extends BackendRecord {
   }
 }
 
+// Both keys are required texts, as in an answer's error, but failing as a record does.
+function deviceErrorFromJson(json: JsonObject): RestError {
+  return new RestError(requireText(json, 'code'), requireText(json, 'message'));
+}
+
 const deviceStatusFields: readonly FieldSpec<DeviceStatus>[] = [
   { key: 'switchValue', codec: boolField },
   { key: 'networkStatus', codec: intField },
   { key: 'node', codec: recordField(nodeFromJson) },
-  { key: 'error', codec: recordField(restErrorFromJson) },
+  { key: 'error', codec: recordField(deviceErrorFromJson) },
 ];
 
 export function deviceStatusFromJson(json: JsonObject): DeviceStatus {

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DateTimeFormatError } from '../json/date-time';
 import type { JsonObject } from '../json/json-codec';
 import { parseJson, stringifyJson } from '../json/json-codec';
 import { recordEquals, recordHash } from './backend-record';
 import { findPlantTypeMainPicture } from './document';
 import { plantGlobalType, plantIssueGlobalType, plantTypeGlobalType } from './global-type';
-import { RecordTypeError } from './json-fields';
+import { RecordFormatError, RecordTypeError } from './json-fields';
 import { CarePlan, TaskTypeRecord } from './plan';
 import {
   GardenPlant,
@@ -160,7 +159,7 @@ describe('strict reading', () => {
     ['a stage given as text', growthCycleFromJson, '{"stages": ["发芽期"]}', RecordTypeError],
     ['an offset given as text', growthStageFromJson, '{"endOffset": "1"}', RecordTypeError],
     ['a stage start given as a number', growthStageFromJson, '{"start": 1714552200000}', RecordTypeError],
-    ['an unreadable stage end', growthStageFromJson, '{"end": "08:30"}', DateTimeFormatError],
+    ['an unreadable stage end', growthStageFromJson, '{"end": "08:30"}', RecordFormatError],
     ['a requirement type given as text', stageRequirementFromJson, '{"type": "光照"}', RecordTypeError],
     ['a document without properties', plantTypeFromJson, '{"documents": [{"id": 1}]}', RecordTypeError],
     ['a plan without properties', gardenPlantFromJson, '{"plan": {"id": 1}}', RecordTypeError],

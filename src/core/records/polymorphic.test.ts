@@ -83,9 +83,16 @@ describe('the cycle scheme', () => {
     expect(error.message).toBe(`${unimplementedPolymorphicMessage}[key=type][json=[1]]${mappings}`);
   });
 
-  it('fails on a text that is not JSON', () => {
-    expect(() => decodeCycle('每周')).toThrow(SyntaxError);
-  });
+  it.each(['每周', '', '{"type": 1'])(
+    'fails on a text that is not JSON (%j) like on any other non-object',
+    (text) => {
+      const error = failureOf(() => decodeCycle(text));
+      expect(error).toBeInstanceOf(UnimplementedFeatureError);
+      expect(error.message).toBe(
+        `${unimplementedPolymorphicMessage}[key=type][json=${JSON.stringify(text)}]${mappings}`,
+      );
+    },
+  );
 
   it.each([
     ['{"num": 2}', '多态反序列化时异常，未正确设置子类ID。[key=type][json={"num":2}]'],

@@ -1,21 +1,37 @@
 import type { JsonObject, JsonValue } from '../json/json-codec';
 import { isJsonObject, parseJson, stringifyJson } from '../json/json-codec';
-import { maskSecrets } from '../logging/mask-secrets';
-import { RecordTypeError, readInt, readInteger, requireInteger } from './json-fields';
+import { maskSecrets, maskSecretsInText } from '../logging/mask-secrets';
+import { cutText, RecordTypeError, readInt, readInteger, requireInteger } from './json-fields';
 
 /*
  * Fields whose record class is known only from the JSON itself: a discriminator inside the object picks
  * the reader. The messages are the service's own wording, kept so that logs read alike on every client.
  */
 
-/** The JSON is of a shape no reader has been written for. */
-export class UnimplementedFeatureError extends Error {
-  override readonly name = 'UnimplementedFeatureError';
+/** The JSON is of a shape no reader has been written for. A record error, in the service's wording. */
+export class UnimplementedFeatureError extends RecordTypeError {
+  override readonly name: string = 'UnimplementedFeatureError';
+
+  constructor(message: string, path: readonly (string | number)[] = []) {
+    super('a shape with a reader', 'another shape', path, message);
+  }
+
+  protected override withPath(path: readonly (string | number)[]): RecordTypeError {
+    return new UnimplementedFeatureError(this.message, path);
+  }
 }
 
 /** The discriminator is missing or names no known variant. */
-export class SubTypeIdError extends Error {
-  override readonly name = 'SubTypeIdError';
+export class SubTypeIdError extends RecordTypeError {
+  override readonly name: string = 'SubTypeIdError';
+
+  constructor(message: string, path: readonly (string | number)[] = []) {
+    super('a known sub-type id', 'another', path, message);
+  }
+
+  protected override withPath(path: readonly (string | number)[]): RecordTypeError {
+    return new SubTypeIdError(this.message, path);
+  }
 }
 
 export const unimplementedPolymorphicMessage = '未实现该JSON类型的多态反序列化，请补充代码逻辑。';
@@ -34,9 +50,69 @@ export interface SubTypeScheme<T> {
   readonly readers: ReadonlyMap<number, SubTypeReader<T>>;
 }
 
+const SKETCH_NODES = 48;
+const SKETCH_DEPTH = 6;
+const SKETCH_TEXT = 64;
+const ELIDED = '…';
+
+interface SketchStep {
+  readonly value: JsonValue;
+  readonly into: JsonValue[] | JsonObject;
+  readonly key: string | number;
+  readonly depth: number;
+}
+
+/**
+ * A small copy of a value for a message: a few levels, a few dozen values, texts cut short, the rest
+ * marked elided. Built with a work list, not recursion, so any depth is safe. An object is copied with all
+ * of its keys or not at all, so that masking still sees a property's "keyId" beside its "value".
+ */
+function sketchOf(root: JsonValue): JsonValue {
+  const top: JsonValue[] = [null];
+  const work: SketchStep[] = [{ value: root, into: top, key: 0, depth: 0 }];
+  let budget = SKETCH_NODES;
+  for (let step = work.pop(); step !== undefined; step = work.pop()) {
+    const { value, into, key, depth } = step;
+    const put = (copy: JsonValue) => {
+      (into as Record<string | number, JsonValue>)[key] = copy;
+    };
+    if (typeof value === 'string') put(cutText(value, SKETCH_TEXT));
+    else if (value === null || typeof value !== 'object') put(value);
+    else if (depth >= SKETCH_DEPTH) put(ELIDED);
+    else if (Array.isArray(value)) {
+      const kept = value.slice(0, Math.max(0, budget));
+      budget -= kept.length;
+      const copy: JsonValue[] = kept.map(() => null);
+      if (kept.length < value.length) copy.push(ELIDED);
+      put(copy);
+      kept.forEach((element, index) => {
+        work.push({ value: element, into: copy, key: index, depth: depth + 1 });
+      });
+    } else {
+      const keys = Object.keys(value);
+      if (keys.length > budget) {
+        put(ELIDED);
+        continue;
+      }
+      budget -= keys.length;
+      const copy: JsonObject = {};
+      for (const name of keys) copy[name] = null;
+      put(copy);
+      for (const name of keys)
+        work.push({ value: value[name] ?? null, into: copy, key: name, depth: depth + 1 });
+    }
+  }
+  return top[0] ?? null;
+}
+
 // For diagnosis only; masked because the failing value may end up in a log line.
 function jsonText(value: JsonValue | undefined): string {
-  return stringifyJson(maskSecrets(value ?? null));
+  return stringifyJson(maskSecrets(sketchOf(value ?? null)));
+}
+
+// A text that is not JSON is masked whole when it names a secret key.
+function rawText(text: string): string {
+  return stringifyJson(maskSecretsInText(cutText(text, SKETCH_TEXT)));
 }
 
 function mappingsText(scheme: SubTypeScheme<unknown>): string {
@@ -44,26 +120,37 @@ function mappingsText(scheme: SubTypeScheme<unknown>): string {
   return `{${entries.join(', ')}}`;
 }
 
-function details(scheme: SubTypeScheme<unknown>, value: JsonValue | undefined): string {
-  return `[key=${scheme.key}][json=${jsonText(value)}][subTypeFromJsonFunctionMappings=${mappingsText(scheme)}]`;
+function details(scheme: SubTypeScheme<unknown>, valueText: string): string {
+  return `[key=${scheme.key}][json=${valueText}][subTypeFromJsonFunctionMappings=${mappingsText(scheme)}]`;
 }
 
 /** A field's raw value: an object, or a text holding one (some services send the object as JSON text). */
 export function decodeSubTypeJson<T>(value: JsonValue | undefined, scheme: SubTypeScheme<T>): T {
   if (isJsonObject(value)) return deserializeBySubType(value, scheme);
-  if (typeof value === 'string') return deserializeBySubType(parseJson(value), scheme);
-  throw new UnimplementedFeatureError(unimplementedPolymorphicMessage + details(scheme, value));
+  if (typeof value === 'string') {
+    let parsed: JsonValue;
+    try {
+      parsed = parseJson(value);
+    } catch {
+      // Not JSON (an empty text included): no shape to read, like any other value without a reader.
+      throw new UnimplementedFeatureError(unimplementedPolymorphicMessage + details(scheme, rawText(value)));
+    }
+    return deserializeBySubType(parsed, scheme);
+  }
+  throw new UnimplementedFeatureError(unimplementedPolymorphicMessage + details(scheme, jsonText(value)));
 }
 
 /** The variant that the object's discriminator selects. */
 export function deserializeBySubType<T>(value: JsonValue | undefined, scheme: SubTypeScheme<T>): T {
   if (!isJsonObject(value)) {
-    throw new UnimplementedFeatureError(unimplementedPolymorphicMessage + details(scheme, value));
+    throw new UnimplementedFeatureError(unimplementedPolymorphicMessage + details(scheme, jsonText(value)));
   }
   const id = readInt(value, scheme.key);
-  if (id === undefined) throw new SubTypeIdError(missingSubTypeIdMessage + details(scheme, value));
+  if (id === undefined) throw new SubTypeIdError(missingSubTypeIdMessage + details(scheme, jsonText(value)));
   const reader = scheme.readers.get(id);
-  if (reader === undefined) throw new SubTypeIdError(unknownSubTypeIdMessage + details(scheme, value));
+  if (reader === undefined) {
+    throw new SubTypeIdError(unknownSubTypeIdMessage + details(scheme, jsonText(value)));
+  }
   return reader.read(value);
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeFormatError } from '../json/date-time';
 import type { JsonObject } from '../json/json-codec';
 import { parseJson, stringifyJson } from '../json/json-codec';
 import { GlobalType, globalTypeFromJson, plantGlobalType, userGlobalType } from './global-type';
+import { RecordFormatError } from './json-fields';
 import { PropertyValue } from './property';
 import {
   equalById,
@@ -63,7 +63,7 @@ describe('named records', () => {
   });
 
   it('fails a date-time text the parser refuses', () => {
-    expect(() => named('{"gmtModified": "01/05/2024"}')).toThrow(DateTimeFormatError);
+    expect(() => named('{"gmtModified": "01/05/2024"}')).toThrow(RecordFormatError);
   });
 });
 

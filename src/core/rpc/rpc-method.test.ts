@@ -8,7 +8,7 @@ import {
 } from '../../platform/overlay/overlay';
 import { onAppEvent } from '../events/app-event-bus';
 import { AuthFailedEvent } from '../events/app-events';
-import type { JsonValue } from '../json/json-codec';
+import { type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
 import { AppLogger, LogLevel, resetAppLogger } from '../logging/app-logger';
 import { SECRET_MASK } from '../logging/mask-secrets';
 import { RecordingTracerProvider, traceparentPropagator } from '../tracing/recording-tracer-provider';
@@ -413,6 +413,80 @@ describe('callRpcMethod requests', () => {
     respond = () => envelope({ succeed: false, error: { code: '0000009', message: 'm' } });
     await settle(callRpcMethod(method(), { withLoading: false }));
     expect(tracing.spans[0]?.attributes['rest.response']).toContain('"code":"0000009"');
+  });
+
+  it.each([
+    [
+      'a JSON answer of repeated URLs',
+      `{"succeed":true,"data":"${'http://'.repeat(36_000)}?sig=s3cret"}`,
+      `{"succeed":true,"data":"${'http://'.repeat(36_000)}?${SECRET_MASK}"}`,
+    ],
+    [
+      'a text of repeated URLs',
+      `${'http://'.repeat(36_000)}?sig=s3cret`,
+      `${'http://'.repeat(36_000)}?${SECRET_MASK}`,
+    ],
+    ['a text of repeated URLs without a query', 'http://'.repeat(36_000), 'http://'.repeat(36_000)],
+  ])('masks %s in the trace and the log like a short one', async (_, text, masked) => {
+    respond = () => envelope(text);
+    await settle(callRpcMethod(method(), { withLoading: false }));
+    expect(tracing.spans[0]?.attributes['rest.response']).toBe(masked);
+    expect(debugLines.join('\n')).toContain(`response:${masked}`);
+    expect(debugLines.join('\n')).not.toContain('s3cret');
+  });
+});
+
+describe('callRpcMethod numbers', () => {
+  it.each([
+    ['a 21-digit integer as data', `{"succeed":true,"data":${'1'.repeat(21)}}`, undefined],
+    ['a million digits as data', `{"succeed":true,"data":${'5'.repeat(1_000_000)}}`, undefined],
+    ['a 400-digit count', `{"succeed":true,"data":${'9'.repeat(400)}}`, countResult],
+    ['a 400-digit integer', `{"succeed":true,"data":${'9'.repeat(400)}}`, integerResult],
+    ['1e400 in a record', '{"succeed":true,"data":{"soilHumidity":1e400}}', undefined],
+    ['-1e400 in a record', '{"succeed":true,"data":{"soilHumidity":-1e400}}', undefined],
+    ['1e400 as a count', '{"succeed":true,"data":1e400}', countResult],
+    ['-1e400 as an integer', '{"succeed":true,"data":-1e400}', integerResult],
+    ['a 21-digit id inside a list', `{"succeed":true,"data":[{"id":1${'0'.repeat(20)}}]}`, undefined],
+  ])('refuses %s with the internal error', async (_, text, decoder) => {
+    respond = () => envelope(text);
+    const { failure } = await settle(
+      callRpcMethod(method<JsonValue>(decoder ? { decoder } : {}), { withLoading: false }),
+    );
+    expect(failure).toBeInstanceOf(RestException);
+    expect((failure as RestException).error.code).toBe('1000001');
+  });
+
+  it.each([
+    ['an id just above 2^53', '9007199254740993', integerResult, 9_007_199_254_740_993n],
+    ['the largest 64-bit id', '9223372036854775807', integerResult, 9_223_372_036_854_775_807n],
+    ['the smallest 64-bit id', '-9223372036854775808', integerResult, -9_223_372_036_854_775_808n],
+    ['a 20-digit integer', '18446744073709551615', integerResult, 18_446_744_073_709_551_615n],
+    [
+      'ids above 2^53 in records',
+      '[{"id":40000000000000017},{"id":9007199254740993}]',
+      undefined,
+      [{ id: 40_000_000_000_000_017n }, { id: 9_007_199_254_740_993n }],
+    ],
+    ['a count written with an exponent', '1.2e3', countResult, 1200],
+  ])('reads %s exactly, and traces it with the same digits', async (_, dataText, decoder, expected) => {
+    respond = () => envelope(`{"succeed":true,"data":${dataText}}`);
+    const { value } = await settle(
+      callRpcMethod(method<JsonValue>(decoder ? { decoder } : {}), { withLoading: false }),
+    );
+    expect(value).toStrictEqual(expected);
+    expect(tracing.spans[0]?.attributes['rest.response']).toBe(
+      `{"succeed":true,"data":${stringifyJson(parseJson(dataText))}}`,
+    );
+    expect(String(tracing.spans[0]?.attributes['rest.response'])).not.toMatch(/e\+?\d|Infinity/);
+  });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+  ])('the plain checks refuse %s', (_, value) => {
+    expect(() => integerResult(value)).toThrow(TypeError);
+    expect(() => countResult(value)).toThrow(TypeError);
   });
 });
 

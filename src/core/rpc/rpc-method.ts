@@ -1,9 +1,10 @@
-import { context, SpanKind, trace } from '@opentelemetry/api';
+import { context, type Span, SpanKind, trace } from '@opentelemetry/api';
 import { postAppEvent } from '../events/app-event-bus';
 import { AuthFailedEvent } from '../events/app-events';
 import { exactIntegerPart, isJsonObject, type JsonValue, parseJson, stringifyJson } from '../json/json-codec';
-import { appLogger } from '../logging/app-logger';
-import { maskSecretsInText } from '../logging/mask-secrets';
+import { appLogger, LogLevel } from '../logging/app-logger';
+import { maskParsedJson, maskSecretsInText, maskUnparsedText } from '../logging/mask-secrets';
+import { MaskedSpan } from '../tracing/trace-attributes';
 import { injectTraceContext, runInTraceSpan, type TraceStep } from '../tracing/trace-span';
 import { buildApiEndpoint } from './environment';
 import { HttpTimeoutError, httpFetch, withTimeout } from './http-client';
@@ -191,6 +192,11 @@ export function encodeRpcBody(params: RpcParams | null | undefined): string {
   return params == null ? 'null' : stringifyJson(encodeParam(params));
 }
 
+function setMaskedAttribute(span: Span | undefined, key: string, maskedText: string): void {
+  if (span instanceof MaskedSpan) span.setMaskedAttribute(key, maskedText);
+  else span?.setAttribute(key, maskedText);
+}
+
 /** The HTTP exchange of one call; every failure leaves as a `RestException`. */
 export async function sendRestRequest<Result>(
   method: RpcMethod<Result>,
@@ -203,8 +209,11 @@ export async function sendRestRequest<Result>(
     const body = encodeRpcBody(params);
     const traceContext = target?.context ?? context.active();
     const span = target?.span ?? trace.getSpan(traceContext);
-    const maskedBody = maskSecretsInText(body, { parameters: true });
-    span?.setAttribute('rest.params', maskedBody);
+    // Masking is the dearest part of a call: only for a span that records or a log line that is written.
+    const recorded = span?.isRecording() === true;
+    const logged = appLogger.isEnabled(LogLevel.debug);
+    const maskedBody = recorded || logged ? maskSecretsInText(body, { parameters: true }) : '';
+    if (recorded) setMaskedAttribute(span, 'rest.params', maskedBody);
 
     // A copy: a sign-in or sign-out while this call runs must not change it.
     const headers = new Map(defaultRequestHeaders());
@@ -225,11 +234,22 @@ export async function sendRestRequest<Result>(
     });
 
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    const maskedText = maskSecretsInText(text);
-    span?.setAttribute('rest.response', maskedText);
-    appLogger.logDebug(`发起Rest请求。url:${url}\nparams:${maskedBody}\nresponse:${maskedText}`);
+    // Parsed once: the masked text is written from the same value, or from the text when it is not JSON.
+    let json: JsonValue = null;
+    let malformed: { failure: unknown } | undefined;
+    try {
+      json = parseJson(text);
+    } catch (failure) {
+      malformed = { failure };
+    }
+    if (recorded || logged) {
+      const maskedText = malformed ? maskUnparsedText(text) : maskParsedJson(json);
+      if (recorded) setMaskedAttribute(span, 'rest.response', maskedText);
+      if (logged)
+        appLogger.logDebug(`发起Rest请求。url:${url}\nparams:${maskedBody}\nresponse:${maskedText}`);
+    }
+    if (malformed) throw malformed.failure;
 
-    const json = parseJson(text);
     if (!isJsonObject(json)) throw new RestFormatError('The answer is not a JSON object');
     const envelope = restResponseFromJson(json);
     if (!envelope.succeed) {
@@ -271,7 +291,9 @@ export function integerResult(data: JsonValue): bigint {
 
 /** A count (an unread badge, a number of rows) as a plain number. */
 export function countResult(data: JsonValue): number {
-  return Number(integerResult(data));
+  const count = Number(integerResult(data));
+  if (!Number.isFinite(count)) throw plainMismatch('a finite count');
+  return count;
 }
 
 export function booleanResult(data: JsonValue): boolean {

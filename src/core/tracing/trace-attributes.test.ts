@@ -1,6 +1,7 @@
+import { trace } from '@opentelemetry/api';
 import { describe, expect, it } from 'vitest';
 import { SECRET_MASK } from '../logging/mask-secrets';
-import { maskTraceText, routeArgumentsText } from './trace-attributes';
+import { MaskedSpan, maskTraceText, routeArgumentsText } from './trace-attributes';
 
 describe('maskTraceText', () => {
   it.each([
@@ -52,5 +53,41 @@ describe('routeArgumentsText', () => {
     const node: Record<string, unknown> = { name: 'a' };
     node.self = node;
     expect(routeArgumentsText(new Map([['node', node]]))).toBe('{"node":{"name":"a","self":"<…>"}}');
+  });
+});
+
+describe('MaskedSpan', () => {
+  function innerSpan(recording: boolean) {
+    const attributes: Record<string, unknown> = {};
+    const inner = trace.wrapSpanContext({ traceId: '1'.repeat(32), spanId: '2'.repeat(16), traceFlags: 1 });
+    return {
+      attributes,
+      span: Object.assign(inner, {
+        isRecording: () => recording,
+        setAttribute(key: string, value: unknown) {
+          attributes[key] = value;
+          return this;
+        },
+      }),
+    };
+  }
+  const answer = '{"authToken":"tok-1","url":"https://files.example/a.png?Signature=sig-1"}';
+
+  it('masks what it records, and records nothing (and masks nothing) for a span that does not record', () => {
+    const recording = innerSpan(true);
+    new MaskedSpan(recording.span).setAttribute('rest.response', answer);
+    expect(String(recording.attributes['rest.response'])).not.toMatch(/tok-1|sig-1/);
+
+    const idle = innerSpan(false);
+    new MaskedSpan(idle.span).setAttribute('rest.response', answer);
+    new MaskedSpan(idle.span).setMaskedAttribute('rest.params', SECRET_MASK);
+    expect(idle.attributes).toEqual({});
+  });
+
+  it('records a text masked already as it is', () => {
+    const recording = innerSpan(true);
+    const masked = `{"authToken":"${SECRET_MASK}","note":"https://a.example/?x=1 stays for the caller"}`;
+    new MaskedSpan(recording.span).setMaskedAttribute('rest.response', masked);
+    expect(recording.attributes['rest.response']).toBe(masked);
   });
 });

@@ -72,8 +72,16 @@ export class MaskedSpan implements Span {
   }
 
   setAttribute(key: string, value: AttributeValue): this {
+    // A span that records nothing is not worth the masking.
+    if (!this.inner.isRecording()) return this;
     const masked = maskValue(value);
     if (masked !== undefined) this.inner.setAttribute(key, masked);
+    return this;
+  }
+
+  /** For a text the caller has masked already (a call's parameters and answer): it is not masked twice. */
+  setMaskedAttribute(key: string, maskedText: string): this {
+    if (this.inner.isRecording()) this.inner.setAttribute(key, maskedText);
     return this;
   }
 

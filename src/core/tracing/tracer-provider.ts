@@ -1,14 +1,6 @@
 import type { Attributes } from '@opentelemetry/api';
-import { OTLPTraceExporter } from '@opentelemetry/exporter-trace-otlp-proto';
-import { type Resource, resourceFromAttributes } from '@opentelemetry/resources';
-import {
-  BatchSpanProcessor,
-  ConsoleSpanExporter,
-  SimpleSpanProcessor,
-  type SpanExporter,
-  type SpanProcessor,
-  WebTracerProvider,
-} from '@opentelemetry/sdk-trace-web';
+import type { Resource } from '@opentelemetry/resources';
+import type { SpanExporter, SpanProcessor, WebTracerProvider } from '@opentelemetry/sdk-trace-web';
 import {
   type DeviceDescription,
   readAppVersion,
@@ -23,6 +15,20 @@ import { appEnvironment, isProduction } from '../rpc/environment';
 import { setAppTracerProvider } from './trace-span';
 
 export const SERVICE_NAME = 'tarnwick-user-app';
+
+export type TraceSdk = typeof import('./trace-sdk');
+
+let traceSdk: Promise<TraceSdk> | undefined;
+
+/** The tracing library's chunk, fetched once; the first call starts the fetch. */
+export function loadTraceSdk(): Promise<TraceSdk> {
+  traceSdk ??= import('./trace-sdk').catch((error: unknown) => {
+    // A failed fetch is tried again by the next build (each tracing reset builds again).
+    traceSdk = undefined;
+    throw error;
+  });
+  return traceSdk;
+}
 
 export const TRACE_BATCH_SETTINGS = {
   maxExportBatchSize: 512,
@@ -61,7 +67,11 @@ export async function buildTraceResource(
   consent: () => boolean,
   device: TraceDeviceSource = platformDevice,
 ): Promise<Resource> {
-  const [version, description] = await Promise.all([device.appVersion(), device.description()]);
+  const [sdk, version, description] = await Promise.all([
+    loadTraceSdk(),
+    device.appVersion(),
+    device.description(),
+  ]);
   const attributes: Attributes = {
     'service.name': SERVICE_NAME,
     'deployment.environment': appEnvironment(),
@@ -77,7 +87,7 @@ export async function buildTraceResource(
     const identifier = await device.identifier();
     if (identifier) attributes['device.sn'] = identifier;
   }
-  return resourceFromAttributes(attributes);
+  return sdk.resourceFromAttributes(attributes);
 }
 
 /** Counts a provider's open spans, so that a replaced provider is shut down once its last span has ended. */
@@ -139,17 +149,17 @@ function retire(built: BuiltProvider): void {
   });
 }
 
-function makeProvider(options: TracerProviderOptions, resource: Resource): BuiltProvider {
+function makeProvider(sdk: TraceSdk, options: TracerProviderOptions, resource: Resource): BuiltProvider {
   const createExporter =
     options.createExporter ??
-    ((url: string) => new OTLPTraceExporter({ url, timeoutMillis: TRACE_EXPORT_TIMEOUT_MS }));
+    ((url: string) => new sdk.OTLPTraceExporter({ url, timeoutMillis: TRACE_EXPORT_TIMEOUT_MS }));
   const spanProcessors: SpanProcessor[] = [
-    new BatchSpanProcessor(createExporter(options.collectorUrl), { ...TRACE_BATCH_SETTINGS }),
+    new sdk.BatchSpanProcessor(createExporter(options.collectorUrl), { ...TRACE_BATCH_SETTINGS }),
   ];
-  if (!isProduction()) spanProcessors.push(new SimpleSpanProcessor(new ConsoleSpanExporter()));
+  if (!isProduction()) spanProcessors.push(new sdk.SimpleSpanProcessor(new sdk.ConsoleSpanExporter()));
   const openSpans = new OpenSpanCounter();
   spanProcessors.push(openSpans);
-  return { provider: new WebTracerProvider({ resource, spanProcessors }), openSpans };
+  return { provider: new sdk.WebTracerProvider({ resource, spanProcessors }), openSpans };
 }
 
 /**
@@ -159,7 +169,7 @@ function makeProvider(options: TracerProviderOptions, resource: Resource): Built
 export async function buildTracerProvider(options: TracerProviderOptions): Promise<void> {
   const mine = ++generation;
   const resource = await buildTraceResource(options.consent, options.device);
-  const built = makeProvider(options, resource);
+  const built = makeProvider(await loadTraceSdk(), options, resource);
   if (mine !== generation) {
     await built.provider.shutdown();
     return;

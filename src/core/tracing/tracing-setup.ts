@@ -1,5 +1,4 @@
 import { propagation } from '@opentelemetry/api';
-import { W3CTraceContextPropagator } from '@opentelemetry/core';
 import { type AppLifecycle, appLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { RouteNavigator } from '../../platform/navigation/route-navigator';
 import type { ConnectionKind } from '../../platform/network/connectivity';
@@ -9,6 +8,7 @@ import { RouteTraceObserver } from './route-trace-observer';
 import { setTraceUserSource, type TraceUser } from './trace-span';
 import {
   buildTracerProvider,
+  loadTraceSdk,
   subscribeTracingReset,
   type TraceDeviceSource,
   type TracerProviderOptions,
@@ -50,6 +50,7 @@ export async function setUpTracingAndNetwork(options: TracingSetUpOptions): Prom
   };
 
   await buildTracerProvider(providerOptions);
+  const { W3CTraceContextPropagator } = await loadTraceSdk();
   propagation.setGlobalPropagator(new W3CTraceContextPropagator());
   const stopProbe = await scheduleNetworkProbe({
     consent: options.consent,

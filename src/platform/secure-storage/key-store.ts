@@ -5,10 +5,12 @@
 export interface SecretKeyStore {
   load(name: string): Promise<CryptoKey | undefined>;
   /**
-   * Stores `candidate` under the name unless a key is there already, and returns the key that is kept, so
-   * that two first uses racing each other end up with one key.
+   * Stores `candidate` under the name unless a key is there already that `usable` accepts (any key, by
+   * default), and returns the key that is kept, so that two first uses racing each other end up with one key.
    */
-  keepFirst(name: string, candidate: CryptoKey): Promise<CryptoKey>;
+  keepFirst(name: string, candidate: CryptoKey, usable?: (key: CryptoKey) => boolean): Promise<CryptoKey>;
+  /** Forgets the key under the name, if any. */
+  remove(name: string): Promise<void>;
 }
 
 /** Keys for one run only: for tests, and for a platform without a persistent key store. */
@@ -19,10 +21,18 @@ export class MemoryKeyStore implements SecretKeyStore {
     return this.keys.get(name);
   }
 
-  async keepFirst(name: string, candidate: CryptoKey): Promise<CryptoKey> {
+  async keepFirst(
+    name: string,
+    candidate: CryptoKey,
+    usable = (_key: CryptoKey) => true,
+  ): Promise<CryptoKey> {
     const existing = this.keys.get(name);
-    if (existing) return existing;
+    if (existing && usable(existing)) return existing;
     this.keys.set(name, candidate);
     return candidate;
+  }
+
+  async remove(name: string): Promise<void> {
+    this.keys.delete(name);
   }
 }

@@ -28,6 +28,16 @@ function isAuthenticationFailure(error: unknown): boolean {
   );
 }
 
+/** A key this cipher can seal and open with; another kind under its name (HMAC, one way only) is replaced. */
+function isUsableKey(key: CryptoKey): boolean {
+  return (
+    key.type === 'secret' &&
+    key.algorithm.name === ALGORITHM &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -84,11 +94,17 @@ export class AesGcmTextCipher implements TextCipher {
     // A store that cannot be read rejects here and says nothing about the text.
     const key = await this.storedKey();
     if (!key) throw new UnreadableSealedTextError('No key is stored that could open the sealed text');
+    if (!isUsableKey(key)) {
+      await this.replaceKey({ removeFirst: false });
+      throw new UnreadableSealedTextError('The stored key is not one to open texts with');
+    }
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt({ name: ALGORITHM, iv }, key, data);
     } catch (cause) {
       if (!isAuthenticationFailure(cause)) throw cause;
+      // The text goes, and with it the one reason to keep this key.
+      await this.replaceKey({ removeFirst: true });
       throw new UnreadableSealedTextError('The sealed text does not open with this key', { cause });
     }
     try {
@@ -114,11 +130,27 @@ export class AesGcmTextCipher implements TextCipher {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.keys.load(this.keyName);
-    if (existing) return existing;
+    if (existing && isUsableKey(existing)) return existing;
     const candidate = await this.crypto.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    return this.keys.keepFirst(this.keyName, candidate);
+    return this.keys.keepFirst(this.keyName, candidate, isUsableKey);
+  }
+
+  /**
+   * Puts a fresh key in place of the stored one, before any seal of this run can use the old one. A key this
+   * run has sealed with is kept: what it sealed must open at the next start. A store failing now leaves it to
+   * the next seal, which replaces an unusable key and may keep a usable one.
+   */
+  private async replaceKey({ removeFirst }: { removeFirst: boolean }): Promise<void> {
+    if (this.key) return;
+    this.key = (removeFirst ? this.keys.remove(this.keyName) : Promise.resolve())
+      .then(() => this.loadOrCreateKey())
+      .catch((error: unknown) => {
+        this.key = undefined;
+        throw error;
+      });
+    await this.key.catch(() => undefined);
   }
 }

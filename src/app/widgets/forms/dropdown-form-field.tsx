@@ -91,7 +91,8 @@ function DropdownFormFieldView<T>(props: DropdownFormFieldProps<T>) {
 }
 
 /** A dropdown of a form: validated with the other fields of its form. */
-export const DropdownFormField = observer(DropdownFormFieldView) as <T>(
+// Pure: a page that only needs the form model does not pull in the field views.
+export const DropdownFormField = /* @__PURE__ */ observer(DropdownFormFieldView) as <T>(
   props: DropdownFormFieldProps<T>,
 ) => ReturnType<typeof DropdownFormFieldView>;
 

@@ -33,7 +33,7 @@ function bottomButtonTheme(outer: Theme): Theme {
 }
 
 /** The toolkit's back button: shown when a page lies below this one. */
-const BackButton = observer(function BackButton() {
+const BackButton = /* @__PURE__ */ observer(function BackButton() {
   const navigator = useNavigator();
   const route = useRoute();
   const below = navigator.stack.slice(0, navigator.stack.indexOf(route));

@@ -74,7 +74,8 @@ function useFieldController(tag: string | undefined): FormFieldController {
  * into it only when the field mounts, when its form is reset and when the initial text changes, never on
  * a plain re-render, so what the user typed ("007") and the cursor stay where they are.
  */
-export const FormTextField = observer(function FormTextField(props: FormTextFieldProps) {
+// Pure: a page that only needs the form model does not pull in the field views.
+export const FormTextField = /* @__PURE__ */ observer(function FormTextField(props: FormTextFieldProps) {
   const {
     tag,
     label,

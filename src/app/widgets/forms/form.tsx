@@ -3,7 +3,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { FormKey } from './form-key';
 
-const FormContext = createContext<FormKey | null>(null);
+const FormContext = /* @__PURE__ */ createContext<FormKey | null>(null);
 
 /** The form the calling field sits in, or null outside any form. */
 export function useEnclosingForm(): FormKey | null {
