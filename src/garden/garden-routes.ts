@@ -42,6 +42,12 @@ export const facilityRoute = defineRoute<FacilityArgs, FarmNode>('/facility', { 
 export const facilityLinkRoute = defineRoute<FacilityLinkArgs>('/binding-facility', {
   required: { curNode: true },
 });
+export interface AddFacilityArgs {
+  farmId: bigint;
+  onSuccess?: FacilitySaved | undefined;
+}
+
+export const addFacilityRoute = defineRoute<AddFacilityArgs>('/add-facility', { required: { farmId: true } });
 export const farmManagementRoute = defineRoute('/farm-management');
 export const qrScannerRoute = defineRoute<QrScannerArgs>('/qr-code-scanner');
 export const zorvBoxWifiRoute = defineRoute<DeviceWifiArgs>('/zorv-box-wifi-access', {
