@@ -52,12 +52,14 @@ export async function main(): Promise<void> {
 
   // Tracing comes before the first route, so the splash is traced too. The user and the consent are not
   // loaded yet: the first provider has no device details and the first probe does nothing.
-  await setUpTracingAndNetwork({
-    consent: hasPrivacyConsent,
-    currentUser: () => loginStateManager.currentUser,
-    collectorUrl: traceCollectorUrl(),
-    navigator,
-    dialogTag: currentDialogTag,
+  await startUpStep('setUpTracingAndNetwork', async () => {
+    await setUpTracingAndNetwork({
+      consent: hasPrivacyConsent,
+      currentUser: () => loginStateManager.currentUser,
+      collectorUrl: traceCollectorUrl(),
+      navigator,
+      dialogTag: currentDialogTag,
+    });
   });
   await translationsLoaded;
 

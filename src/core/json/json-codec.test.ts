@@ -296,3 +296,20 @@ describe('integer parts of numbers whose double rounds across an integer', () =>
     expect(exactIntegerPart(parsed, 'n')).toBeUndefined();
   });
 });
+
+describe('a refused text', () => {
+  it.each([
+    ['the platform parser', '{"authToken":"SECRETTOKEN12345","soilHumidity":NaN}'],
+    ['the number scanner', '{"authToken":"SECRETTOKEN12345","id":12345678901234567890123,"x":NaN}'],
+    ['an escaped string', '{"id":12345678901234567,"note":"SECRETTOKEN12345\\q"}'],
+  ])('is told by position, never by its text (%s)', (_, text) => {
+    let message = '';
+    try {
+      parseJson(text);
+    } catch (failure) {
+      message = String(failure);
+    }
+    expect(message).toMatch(/^SyntaxError: /);
+    expect(message).not.toContain('SECRET');
+  });
+});

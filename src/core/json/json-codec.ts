@@ -12,7 +12,7 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 /** The integer part of a JSON number's text, cut toward zero, without going through a double. */
 export function integerPartOfNumberText(text: string): bigint {
   const match = /^(-?)(0|[1-9]\d*)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text);
-  if (!match) throw new SyntaxError(`Not a JSON number: ${text}`);
+  if (!match) throw new SyntaxError('Not a JSON number');
   const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
   const exponent = Number.parseInt(exponentText, 10);
   // Leading zeros (0.000…1e400) carry no magnitude; dropping them keeps the size guard below honest.
@@ -66,7 +66,7 @@ function parseNumber(text: string, digitCount: number, isInteger: boolean): numb
     return value > MAX_SAFE || value < -MAX_SAFE ? value : Number(text);
   }
   const value = Number(text);
-  if (!Number.isFinite(value)) throw new SyntaxError(`JSON number out of range: ${text.slice(0, 40)}`);
+  if (!Number.isFinite(value)) throw new SyntaxError('JSON number out of range');
   if (digitCount <= EXACT_DIGITS && Math.abs(value) <= MAX_SAFE_NUMBER) return value;
   const whole = integerPartOfNumberText(text);
   // A fractional number too large for a double to hold its integer part keeps that part exactly.
@@ -223,7 +223,7 @@ class JsonScanner {
     this.at = at + 1;
     if (!escaped) return text.slice(start, at);
     // The platform decodes and checks the escapes.
-    return JSON.parse(text.slice(start - 1, at + 1)) as string;
+    return platformParse(text.slice(start - 1, at + 1), start - 1) as string;
   }
 
   private parseNumberLiteral(): number | bigint | RoundedNumber {
@@ -282,9 +282,24 @@ class JsonScanner {
  * Parses JSON text; integers beyond 2^53 become `bigint`. Throws `SyntaxError` on malformed text, on an
  * integer longer than 20 digits and on a number beyond the range of a double.
  */
+/**
+ * The platform's parser, whose messages quote the text around a fault (a token next to it would reach a log
+ * line or a span): its failure is told again by position only.
+ */
+function platformParse(text: string, offset: number): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    const position = /position (\d+)/.exec(String(failure))?.[1];
+    throw new SyntaxError(
+      position === undefined ? 'Invalid JSON' : `Invalid JSON at position ${offset + Number(position)}`,
+    );
+  }
+}
+
 export function parseJson(text: string): JsonValue {
   // Most answers have no number the platform could misread.
-  if (!NEEDS_OWN_NUMBERS.test(text)) return JSON.parse(text) as JsonValue;
+  if (!NEEDS_OWN_NUMBERS.test(text)) return platformParse(text, 0) as JsonValue;
   const scanner = new JsonScanner(text);
   const value = scanner.parseDocument();
   // Only the rare text with such a number pays for the walk.

@@ -88,6 +88,18 @@ const traceparentOf = (span: ReadableSpan | undefined) =>
   `00-${span?.spanContext().traceId}-${span?.spanContext().spanId}-01`;
 
 describe('setUpTracingAndNetwork', () => {
+  it('starts untraced, with the route observer still in place, when the tracing library cannot be built', async () => {
+    const broken: TraceDeviceSource = {
+      ...device,
+      appVersion: () => Promise.reject(new Error('chunk missing')),
+    };
+    setUp = await setUpTracingAndNetwork(options({ device: broken }));
+    void navigator.pushNamed('/splash');
+    await callRpcMethod(farms, { withLoading: false });
+    expect(setUp.routeTraceObserver.currentPage).toBe('/splash');
+    expect(traceparents).toEqual(['']);
+  });
+
   it('traces pages with their calls as children; consent later brings device details and the network type', async () => {
     vi.useFakeTimers();
     const exporters: RecordingSpanExporter[] = [];

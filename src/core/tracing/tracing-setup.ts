@@ -2,6 +2,7 @@ import { propagation } from '@opentelemetry/api';
 import { type AppLifecycle, appLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import type { RouteNavigator } from '../../platform/navigation/route-navigator';
 import type { ConnectionKind } from '../../platform/network/connectivity';
+import { appLogger } from '../logging/app-logger';
 import { installAppContextManager } from './app-context';
 import { scheduleNetworkProbe } from './network-probe';
 import { RouteTraceObserver } from './route-trace-observer';
@@ -49,9 +50,14 @@ export async function setUpTracingAndNetwork(options: TracingSetUpOptions): Prom
     ...(options.device ? { device: options.device } : {}),
   };
 
-  await buildTracerProvider(providerOptions);
-  const { W3CTraceContextPropagator } = await loadTraceSdk();
-  propagation.setGlobalPropagator(new W3CTraceContextPropagator());
+  try {
+    await buildTracerProvider(providerOptions);
+    const { W3CTraceContextPropagator } = await loadTraceSdk();
+    propagation.setGlobalPropagator(new W3CTraceContextPropagator());
+  } catch (error) {
+    // The tracing library comes as a chunk of its own: without it the app starts untraced, never not at all.
+    appLogger.logError(error, 'Tracing is unavailable for this run');
+  }
   const stopProbe = await scheduleNetworkProbe({
     consent: options.consent,
     ...(options.connectionKinds ? { kinds: options.connectionKinds } : {}),

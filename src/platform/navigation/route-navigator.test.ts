@@ -504,6 +504,10 @@ describe('typed routes', () => {
   it.each([
     ['in code, past the compiler', (nav: RouteNavigator) => nav.push(plant, {} as PlantArgs)],
     ['from a notification by name', (nav: RouteNavigator) => nav.pushNamed('/plant?tab=care')],
+    [
+      'from a name that spells the live argument as text',
+      (nav: RouteNavigator) => nav.pushNamed('/plant?node=1'),
+    ],
   ])('refuses a page without a required argument %s: not opened, one log line, no crash', async (_, open) => {
     const log: string[] = [];
     const nav = typedNavigator(log);
@@ -512,6 +516,13 @@ describe('typed routes', () => {
     expect(nav.currentName).toBe('/home');
     expect(nav.registry.isRegistered(DetailController)).toBe(false);
     expect(log).toEqual(['Route /plant is not opened: it needs "node"']);
+  });
+
+  it('reads from the name only the arguments the route takes from its query', () => {
+    const nav = typedNavigator([]);
+    void nav.offAllNamed('/home');
+    void nav.pushNamed('/plant?tab=care&onSuccess=x', { arguments: { node: { id: 1n } } });
+    expect(routeArgs(nav.current as AppRoute, plant)).toEqual({ tab: 'care', node: { id: 1n } });
   });
 
   it('will not read a route as another one', () => {

@@ -113,7 +113,8 @@ function openOptionsOf(route: RouteRef<object, unknown>, args: object | undefine
  */
 export function routeArgs<A extends object>(route: AppRoute, ref: RouteRef<A, unknown>): A {
   if (route.path !== ref.path) throw new Error(`Route ${route.name} is not ${ref.path}`);
-  return { ...route.parameters, ...Object.fromEntries(route.arguments) } as A;
+  const fromName = Object.entries(route.parameters).filter(([key]) => ref.queryKeys.includes(key));
+  return { ...Object.fromEntries(fromName), ...Object.fromEntries(route.arguments) } as A;
 }
 
 /** Splits a route name into its path and query parameters; extra parameters rewrite the query. */
@@ -322,8 +323,11 @@ export class RouteNavigator {
     const definition = this.table.get(parsed.path);
     if (!definition) throw new Error(`No route for ${parsed.path}`);
     const args = toArgumentMap(options.arguments);
+    // A name from outside carries text: it stands only for the arguments the route takes from its query.
+    const { queryKeys } = definition.route;
     const missing = definition.route.requiredKeys.filter(
-      (key) => parsed.parameters[key] === undefined && args.get(key) === undefined,
+      (key) =>
+        (!queryKeys.includes(key) || parsed.parameters[key] === undefined) && args.get(key) === undefined,
     );
     if (missing.length > 0) {
       this.onError(
