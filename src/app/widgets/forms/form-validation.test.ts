@@ -4,7 +4,7 @@ import { appContextManager, installAppContextManager } from '../../../core/traci
 import { type RecordedSpan, RecordingTracerProvider } from '../../../core/tracing/recording-tracer-provider';
 import { resetTranslationLocale } from '../../i18n/translations';
 import type { FormFieldState } from './form-key';
-import { recordValidationErrors, validateRequiredInput } from './form-validation';
+import { recordValidationErrors, validateRequiredInput, validateRequiredOption } from './form-validation';
 
 beforeAll(() => installAppContextManager());
 afterAll(() => context.disable());
@@ -36,6 +36,23 @@ describe('validateRequiredInput', () => {
   it('answers in Chinese on a Chinese phone', () => {
     resetTranslationLocale('zh_CN');
     expect(validateRequiredInput('')).toBe('输入内容不能为空');
+  });
+});
+
+describe('validateRequiredOption', () => {
+  it.each([
+    [null, 'Option cannot be empty'],
+    [undefined, 'Option cannot be empty'],
+    [{ id: 602 }, null],
+    [0, null],
+  ])('%j answers %j', (option, message) => {
+    resetTranslationLocale('en_US');
+    expect(validateRequiredOption(option)).toBe(message);
+  });
+
+  it('answers in Chinese on a Chinese phone', () => {
+    resetTranslationLocale('zh_CN');
+    expect(validateRequiredOption(null)).toBe('选项不能为空');
   });
 });
 

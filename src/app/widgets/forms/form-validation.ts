@@ -7,6 +7,11 @@ export function validateRequiredInput(text: string | null | undefined): string |
   return text === null || text === undefined || text === '' ? tr('global_input_required') : null;
 }
 
+/** The check of a dropdown that must have a choice. */
+export function validateRequiredOption(option: unknown): string | null {
+  return option === null || option === undefined ? tr('global_option_not_empty') : null;
+}
+
 /**
  * One trace event for a failed form check: an attribute per invalid field, numbered from 0 in the form's
  * order, holding the error text under the field.
