@@ -32,6 +32,7 @@ import {
   MethodRegistry,
   splitMethodKey,
 } from './registry';
+import { SHOP_PATH, serveShopPage } from './shop-page';
 import { FakeState } from './state';
 import { serveStatic } from './static-files';
 
@@ -372,6 +373,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       const api = API_PATH.exec(rawPath);
       if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
+      if (rawPath === SHOP_PATH) return serveShopPage(req, res);
       return await serveStatic(req, res, staticDir, rawPath);
     } catch (error) {
       if (error instanceof ControlInputError) return sendJson(res, 400, { error: error.message });

@@ -130,7 +130,9 @@ describe('seeded gardens', () => {
 
   it('answers every device code with its property keys', async () => {
     const types = objects(await ok('FarmService.queryAllNodeTypes', null));
-    expect(types.map((type) => type.id)).toEqual([1, 2, 3, 301, 302, 401, 402, 404, 601, 602, 60001, 70001]);
+    expect(types.map((type) => type.id)).toEqual([
+      1, 2, 3, 301, 302, 401, 402, 404, 405, 601, 602, 60001, 70001,
+    ]);
     const box = types.find((type) => type.id === 302);
     expect(objects(box?.requiredPropertyKeys ?? []).map((key) => key.id)).toEqual([5, 27]);
     expect(objects(box?.requiredPropertyKeys ?? []).find((key) => key.id === 27)?.encrypted).toBe(true);

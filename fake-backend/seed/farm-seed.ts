@@ -82,6 +82,7 @@ export const NODE_TYPE_NAMES: ReadonlyMap<number, string> = new Map([
   [401, '土壤湿度传感器'],
   [402, '光照传感器'],
   [404, '空气温度传感器'],
+  [405, '土壤温湿度传感器'],
   [601, '灯'],
   [602, '水泵'],
   [60001, '一花一灯'],
@@ -173,6 +174,43 @@ const KEY_SPRAY_SECONDS: JsonObject = {
   desc: '手动喷雾时的默认时长',
 };
 
+// The soil probe's keys carry the rule kinds no other device has: an integer interval open at its top, a
+// fractional one open at its bottom, a length, a choice and a key with no rule at all.
+const KEY_ALARM_HUMIDITY: JsonObject = {
+  id: 40,
+  name: '报警湿度（%）',
+  type: 1,
+  validationRule: { type: 2, content: '[0,100)', errorMessage: '请输入0到99之间的整数。', required: true },
+  desc: '土壤湿度低于此值时提醒',
+};
+const KEY_CALIBRATION: JsonObject = {
+  id: 41,
+  name: '校准系数',
+  type: 1,
+  validationRule: {
+    type: 2,
+    content: '(0.5,2]',
+    errorMessage: '请输入大于0.5且不超过2的数字。',
+    required: false,
+  },
+  desc: '读数乘以此系数后显示',
+};
+const KEY_SHORT_NAME: JsonObject = {
+  id: 42,
+  name: '简称',
+  type: 1,
+  validationRule: { type: 3, content: '2,4', errorMessage: '简称应为2到4个字符。', required: true },
+  desc: '卡片上显示的简称',
+};
+const KEY_ZONE: JsonObject = {
+  id: 43,
+  name: '安装区域',
+  type: 2,
+  validationRule: { type: 1, content: '1:A,2:B', required: false },
+  desc: '传感器所在的区域',
+};
+const KEY_NOTE: JsonObject = { id: 44, name: '备注', type: 1, desc: '关于这台设备的说明' };
+
 function nodeTypes(): JsonObject[] {
   const type = (code: number, required: JsonObject[], optional: JsonObject[]): JsonObject => ({
     ...nodeTypeRef(code),
@@ -188,6 +226,7 @@ function nodeTypes(): JsonObject[] {
     type(401, [KEY_MAC], []),
     type(402, [KEY_MAC], []),
     type(404, [KEY_MAC], []),
+    type(405, [KEY_MAC, KEY_ALARM_HUMIDITY, KEY_CALIBRATION], [KEY_SHORT_NAME, KEY_ZONE, KEY_NOTE]),
     type(601, [KEY_MAC], []),
     type(602, [KEY_MAC], []),
     type(60001, [KEY_MAC, KEY_ACCESS_TOKEN], []),

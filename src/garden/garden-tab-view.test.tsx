@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale, type TranslationLocale } from '../app/i18n/translations';
 import { FarmNode, NodeType } from '../core/records/farm-node';
 import { GardenPlant } from '../core/records/plant';
+import { overrideBuildSettings } from '../core/rpc/environment';
 import { defineRoute, NavigatorView, type RouteDefinition, RouteNavigator } from '../platform/navigation';
 import { type GardenTabModel, GardenTabView } from './garden-tab-view';
 
@@ -84,6 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetTranslationLocale();
+  overrideBuildSettings(undefined);
 });
 
 describe('garden tab page', () => {
@@ -181,5 +183,55 @@ describe('garden tab page', () => {
     setUp();
     fireEvent.click(screen.getByRole('heading', { level: 1, name: 'Balcony' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Balcony']);
+  });
+});
+
+describe('buy supplies', () => {
+  /** The app bar's actions button: the menu button that is not the garden title. */
+  const actionsButton = () =>
+    screen
+      .queryAllByRole('button')
+      .find(
+        (button) => button.getAttribute('aria-haspopup') === 'menu' && !within(button).queryByRole('heading'),
+      );
+
+  it.each([
+    ['en_US', 'Buy Supplies', 'Add Equipments'],
+    ['zh_CN', '购买物资', '添加设施'],
+  ] as const)(
+    'opens the shop in an external application, first in the actions menu (%s)',
+    async (locale, label, addLabel) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      overrideBuildSettings({ shopUrl: 'https://shop.example.test/garden?from=app' });
+      garden.set({ gardens: [balcony] });
+      const openFacilityPage = vi.fn();
+      Object.assign(garden, { openFacilityPage });
+      setUp(['/facility'], locale);
+      fireEvent.click(actionsButton() as HTMLElement);
+      expect(navigator.currentName).toBe('/popup/menu/farm-right-corner-actions');
+      expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([label, addLabel]);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('menuitem', { name: label }));
+      });
+      expect(open).toHaveBeenCalledExactlyOnceWith(
+        'https://shop.example.test/garden?from=app',
+        '_blank',
+        'noopener,noreferrer',
+      );
+      expect(navigator.currentName).toBe('/navigation?page=farm');
+      expect(openFacilityPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a file address', 'file:///sdcard/shop.html'],
+    ['a mail address', 'mailto:shop@example.test'],
+    ['no address', ''],
+  ])('is left out for %s, and with it the menu when nothing else is in it', (_name, shopUrl) => {
+    overrideBuildSettings({ shopUrl });
+    garden.set({ gardens: [balcony] });
+    setUp();
+    expect(actionsButton()).toBeUndefined();
   });
 });

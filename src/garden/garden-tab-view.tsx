@@ -4,6 +4,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import MoreVert from '@mui/icons-material/MoreVert';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Settings from '@mui/icons-material/Settings';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,8 +19,10 @@ import { tr } from '../app/i18n/translations';
 import { appAssets } from '../app/widgets/images/app-assets';
 import { appLogger } from '../core/logging/app-logger';
 import type { FarmNode } from '../core/records/farm-node';
+import { shopAddress } from '../core/rpc/environment';
 import { plantRoute } from '../plant';
 import type { RouteNavigator, RouteRef } from '../platform/navigation';
+import { canLaunchUrl, launchUrl } from '../platform/url-launcher/url-launcher';
 import { DeviceCard, type DeviceCardActions } from './device-cards/device-card';
 import { FarmAssetIcon } from './farm-asset-icon';
 import { facilityLinkRoute, facilityRoute, farmManagementRoute, qrScannerRoute } from './garden-routes';
@@ -32,6 +35,7 @@ export const GARDEN_ACTIONS_MENU_ROUTE = '/popup/menu/farm-right-corner-actions'
 const MANAGEMENT_VALUE = -1n;
 const ADD_DEVICES_VALUE = 1;
 const SCAN_VALUE = 2;
+const BUY_SUPPLIES_VALUE = 3;
 
 /**
  * What the page reads and calls of the garden tab's controller. The openers of pages that are built later
@@ -161,6 +165,14 @@ const GardenActions = observer(function GardenActions({
   };
   const openFacilityPage = opener(navigator, facilityRoute, controller.openFacilityPage?.bind(controller));
   const openScanner = opener(navigator, qrScannerRoute, controller.openScannerForDevice?.bind(controller));
+  const shopUrl = shopAddress();
+  if (canLaunchUrl(shopUrl)) {
+    add({
+      value: BUY_SUPPLIES_VALUE,
+      label: tr('farm_buy_supplies'),
+      icon: <FarmAssetIcon asset={appAssets.farm.farmPurchase} fallback={ShoppingBag} size={20} />,
+    });
+  }
   if (openFacilityPage) {
     add({
       value: ADD_DEVICES_VALUE,
@@ -178,6 +190,7 @@ const GardenActions = observer(function GardenActions({
   if (entries.length === 0) return null;
   const openMenu = async (anchor: Element) => {
     const chosen = await showPopupMenu(navigator, GARDEN_ACTIONS_MENU_ROUTE, anchor, entries);
+    if (chosen === BUY_SUPPLIES_VALUE) launchUrl(shopUrl);
     if (chosen === ADD_DEVICES_VALUE) openFacilityPage?.();
     if (chosen === SCAN_VALUE) openScanner?.();
   };

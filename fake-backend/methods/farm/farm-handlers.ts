@@ -37,7 +37,7 @@ import {
   type SignedInMethod,
 } from '../method-kit';
 import { FARM_SERVICE, ownedGarden } from './common';
-import { addLink, replaceLinks, unlinkEverywhere } from './links';
+import { addLink, assertNoLoop, type NewLink, replaceLinks, unlinkEverywhere } from './links';
 import { type NodeParam, readNode } from './node-params';
 import {
   DEVICE_OFFLINE_CODE,
@@ -53,6 +53,7 @@ const FIRST_READINGS: ReadonlyMap<bigint, JsonObject> = new Map<bigint, JsonObje
   [401n, { soilHumidity: 0.35 }],
   [402n, { lightIntensity: 8000 }],
   [404n, { airTemperature: 22, airHumidity: 0.5 }],
+  [405n, { soilHumidity: 0.4 }],
 ]);
 const WATERING_TYPES = new Set([602n, 70001n]);
 const LIGHT_TYPES = new Set([601n, 60001n]);
@@ -223,6 +224,14 @@ function updateLinks(key: number, listName: string): SignedInMethod {
       readRecordId(item, `${listName}[${index}]`),
     );
     assertLinkable(store, userId, store.gardenOf(nodeId), linked);
+    // The node itself in its own list is left out, as replaceLinks leaves it out.
+    const others = linked.filter((id) => id !== nodeId);
+    assertNoLoop(
+      store,
+      others.map((id) =>
+        key === PROP_PARENTS ? { parent: id, child: nodeId } : { parent: nodeId, child: id },
+      ),
+    );
     replaceLinks(store, nodeId, key, linked);
     return null;
   };
@@ -337,6 +346,12 @@ const farmMethods: ServiceMethods = {
     if (gardenId === undefined) throw refuse('节点必须属于一个农场。');
     ownedGarden(store, userId, gardenId);
     assertLinkable(store, userId, gardenId, [...parents, ...children]);
+    // Until it is stored the new node has no links of its own; its temporary id stands for it.
+    const newNode = node.id ?? -1n;
+    assertNoLoop(store, [
+      ...parents.map((parent) => ({ parent, child: newNode })),
+      ...children.map((child) => ({ parent: newNode, child })),
+    ]);
     assertMacFree(store, macOf(node));
 
     const id = state.newId(KIND_NODE);
@@ -395,6 +410,16 @@ const farmMethods: ServiceMethods = {
     if (new Set(macs.map((mac) => mac.trim().toUpperCase())).size !== macs.length) {
       throw refuse('该设备已被绑定。');
     }
+    assertNoLoop(
+      store,
+      links.flatMap((link, index): NewLink[] => {
+        const id = newIds[index] as bigint;
+        return [
+          ...link.parents.map((parent) => ({ parent, child: id })),
+          ...link.children.map((child) => ({ parent: id, child })),
+        ];
+      }),
+    );
 
     nodes.forEach((node, index) => {
       const id = newIds[index] as bigint;

@@ -6,6 +6,7 @@ import {
   parseIdList,
   readProperty,
 } from '../farm-store';
+import { refuse } from '../method-kit';
 
 export function linkedIds(store: FarmStore, nodeId: bigint, key: number): bigint[] {
   const node = store.node(nodeId);
@@ -72,5 +73,36 @@ export function unlinkEverywhere(store: FarmStore, nodeId: bigint): void {
     if (id === nodeId) continue;
     removeFrom(store, id, PROP_CHILDREN, nodeId);
     removeFrom(store, id, PROP_PARENTS, nodeId);
+  }
+}
+
+/** One parent-to-child link a call is about to make. */
+export interface NewLink {
+  parent: bigint;
+  child: bigint;
+}
+
+/** Whether `to` lies below `from`, following the stored child lists and the links about to be made. */
+function reaches(store: FarmStore, from: bigint, to: bigint, links: readonly NewLink[]): boolean {
+  const seen = new Set<bigint>();
+  const queue = [from];
+  while (queue.length > 0) {
+    const id = queue.shift() as bigint;
+    if (id === to) return true;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    queue.push(...linkedIds(store, id, PROP_CHILDREN));
+    for (const link of links) if (link.parent === id) queue.push(link.child);
+  }
+  return false;
+}
+
+/**
+ * Refuses links after which a node would be its own ancestor. The stored links hold no loop, so a new loop
+ * has to run through one of the new links: from its child back up to its parent.
+ */
+export function assertNoLoop(store: FarmStore, links: readonly NewLink[]): void {
+  for (const link of links) {
+    if (reaches(store, link.child, link.parent, links)) throw refuse('节点的关联不能形成循环。');
   }
 }

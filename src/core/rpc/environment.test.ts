@@ -3,7 +3,9 @@ import {
   type BuildSettings,
   baseUrlForEnvironment,
   buildApiEndpoint,
+  buildSettings,
   overrideBuildSettings,
+  shopAddress,
   traceCollectorUrl,
 } from './environment';
 
@@ -78,5 +80,26 @@ describe('trace collector', () => {
   ] as const)('%s with dev base %s exports to %s', (environment, devBaseUrl, url) => {
     overrideBuildSettings({ ...hosts, traceCollectorHost: 'trace.example.test', environment, devBaseUrl });
     expect(traceCollectorUrl()).toBe(url);
+  });
+});
+
+describe('shop address', () => {
+  it.each([
+    ['a build without it', undefined, 'https://shop.zorv.garden/'],
+    ['an empty setting', '', 'https://shop.zorv.garden/'],
+    ['an address', 'https://shop.example.test/garden', 'https://shop.example.test/garden'],
+  ])('%s opens %s', (_name, setting, url) => {
+    if (setting !== undefined) vi.stubEnv('VITE_SHOP_URL', setting);
+    overrideBuildSettings(undefined);
+    expect(shopAddress()).toBe(url);
+  });
+
+  it.each([
+    ['on the serving origin, whatever its port', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234/shop'],
+    ['left a path without a page origin', undefined, '/shop'],
+  ])("the local build's path is %s", (_name, origin, url) => {
+    vi.stubGlobal('location', origin === undefined ? undefined : { origin });
+    overrideBuildSettings({ shopUrl: '/shop' });
+    expect(shopAddress()).toBe(url);
   });
 });

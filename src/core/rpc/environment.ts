@@ -19,6 +19,8 @@ export interface BuildSettings {
   traceCollectorHost: string;
   /** A development build writes log lines; a release build writes none. */
   developmentBuild: boolean;
+  /** The online shop's page, opened in an external application; the shop button shows only for http(s). */
+  shopUrl: string;
 }
 
 function readEnvironment(value: string | undefined): AppEnvironment {
@@ -35,6 +37,7 @@ function readBuildSettings(): BuildSettings {
     zorvBoxAddress: env.VITE_ZORVBOX_ADDRESS || '192.168.4.1',
     traceCollectorHost: env.VITE_TRACE_COLLECTOR_HOST || 'trace.zorv.garden',
     developmentBuild: env.VITE_DEV_BUILD === 'true' || env.DEV === true,
+    shopUrl: env.VITE_SHOP_URL || 'https://shop.zorv.garden/',
   };
 }
 
@@ -58,6 +61,17 @@ export function isProduction(): boolean {
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+/**
+ * The shop's address; a path (the local build's "/shop") is on the serving origin, whatever port the fake back
+ * end got. Without a page origin a path stays a path, and the shop button stays hidden.
+ */
+export function shopAddress(current: Readonly<BuildSettings> = settings): string {
+  const raw = current.shopUrl;
+  if (!raw.startsWith('/')) return raw;
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? `${origin}${raw}` : raw;
+}
 
 export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname);
