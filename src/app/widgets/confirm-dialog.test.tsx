@@ -8,6 +8,7 @@ import { type OverlayHost, setOverlayHost, type ToastRequest } from '../../platf
 import { resetTranslationLocale, type TranslationLocale } from '../i18n/translations';
 import {
   ConfirmDialog,
+  closeTopDialog,
   currentDialogTag,
   DialogKeyException,
   dialogTag,
@@ -200,5 +201,25 @@ describe('ConfirmDialog', () => {
     const navigator = setUp();
     show(navigator, { confirmText: 'Set up WiFi' });
     expect(button('Set up WiFi')).toBeTruthy();
+  });
+});
+
+describe('closeTopDialog', () => {
+  const blank = () => null;
+
+  it('closes the top-most dialog and leaves the popup above it and the dialog below it', () => {
+    const navigator = setUp();
+    void navigator.showDialog({ name: '/dialog/first', render: blank });
+    void navigator.showDialog({ name: '/dialog/second', render: blank });
+    void navigator.showPopup({ name: '/popup/menu/x', render: blank });
+    expect(closeTopDialog(navigator)).toBe(true);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/mine', '/dialog/first', '/popup/menu/x']);
+  });
+
+  it('closes nothing when no dialog is open', () => {
+    const navigator = setUp();
+    void navigator.showPopup({ name: '/popup/menu/x', render: blank });
+    expect(closeTopDialog(navigator)).toBe(false);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/mine', '/popup/menu/x']);
   });
 });

@@ -100,6 +100,12 @@ export class ConfirmDialog {
   }
 }
 
+/** Closes the top-most dialog, whatever lies above it; false when no dialog is open. */
+export function closeTopDialog(navigator: RouteNavigator): boolean {
+  const dialog = [...navigator.stack].reverse().find((route) => route.kind === 'dialog');
+  return dialog !== undefined && navigator.removeRoute(dialog);
+}
+
 export interface ConfirmQuestion {
   key: ValueKey<unknown> | null | undefined;
   title: string;

@@ -1,0 +1,11 @@
+import { useController, useNavigator } from '../../platform/navigation';
+import { GardenManagementController } from './garden-management-controller';
+import { GardenManagementView } from './garden-management-view';
+
+/** "/farm-management", over the controller its binding registered. */
+export function GardenManagementPage() {
+  const controller = useController(GardenManagementController);
+  return <GardenManagementView controller={controller} navigator={useNavigator()} />;
+}
+
+export default GardenManagementPage;
