@@ -89,7 +89,7 @@ describe('propertiesLayout', () => {
     expect(layoutOf(node(type, []))).toEqual([['5=-'], [30n]]);
   });
 
-  it('the nodes list of properties is left as it is', () => {
+  it("the node's list of properties is left as it is", () => {
     const given = node(BOX, [[10n, '1']]);
     propertiesLayout(given);
     expect(given.properties.map((property) => property.keyId)).toEqual([10n]);
