@@ -11,7 +11,7 @@ import { routeTable } from './app/routes/route-table';
 import { hasPrivacyConsent } from './app/splash/privacy-consent';
 import { splashRoute } from './app/splash/splash-route';
 import { buildAppTheme } from './app/theme';
-import { currentDialogTag } from './app/widgets/confirm-dialog';
+import { currentDialogTag } from './app/widgets/dialog-tag';
 import { setImageUserSource } from './app/widgets/images/document-image-url';
 import { installOverlayHost } from './app/widgets/overlay-host';
 import { appLogger } from './core/logging/app-logger';

@@ -18,6 +18,8 @@ export interface FacilityArgs {
   /** The node to edit (a copy) or to start a new one from; a new empty node when absent. */
   node?: FarmNode | undefined;
   onSuccess?: FacilitySaved | undefined;
+  /** Called with the node once it is deleted, after `onSuccess`. */
+  onDelete?: FacilitySaved | undefined;
 }
 
 export interface FacilityLinkArgs {

@@ -30,6 +30,7 @@ function withDialogs(open: (dialogs: MineTabDialogs) => void): void {
 const lazyMineTabDialogs: MineTabDialogs = {
   showChangeName: (controller) => withDialogs((dialogs) => dialogs.showChangeName(controller)),
   showFeedback: (controller, fields) => withDialogs((dialogs) => dialogs.showFeedback(controller, fields)),
+  confirm: (question, navigator) => withDialogs((dialogs) => dialogs.confirm(question, navigator)),
 };
 
 /** One of the bindings of "/navigation": permanent, started at once. */

@@ -238,7 +238,11 @@ describe('dialog fields', () => {
   it('gives each feedback dialog new fields and lets the previous ones go', () => {
     const shown: FeedbackFields[] = [];
     const { controller } = setUp({
-      dialogs: { showChangeName: () => undefined, showFeedback: (_tab, fields) => shown.push(fields) },
+      dialogs: {
+        showChangeName: () => undefined,
+        showFeedback: (_tab, fields) => shown.push(fields),
+        confirm: () => undefined,
+      },
     });
     controller.showFeedbackDialog();
     controller.showFeedbackDialog();
@@ -251,7 +255,11 @@ describe('dialog fields', () => {
   it('lets go of the name and feedback fields when the tab closes', () => {
     const shown: FeedbackFields[] = [];
     const { controller } = setUp({
-      dialogs: { showChangeName: () => undefined, showFeedback: (_tab, fields) => shown.push(fields) },
+      dialogs: {
+        showChangeName: () => undefined,
+        showFeedback: (_tab, fields) => shown.push(fields),
+        confirm: () => undefined,
+      },
     });
     controller.showFeedbackDialog();
     const [feedback] = shown as [FeedbackFields];

@@ -19,7 +19,8 @@ import { runInTraceSpan, type TraceStep } from '../../core/tracing/trace-span';
 import { appNavigator, Controller, type RouteNavigator } from '../../platform/navigation';
 import { dismissLoadingDialogAwait, showInfoToast, showLoadingDialog } from '../../platform/overlay/overlay';
 import { tr } from '../i18n/translations';
-import { dialogTag, showConfirmDialog } from '../widgets/confirm-dialog';
+import type { ConfirmQuestion } from '../widgets/confirm-dialog';
+import { dialogTag } from '../widgets/dialog-tag';
 import { type FormFieldController, newOwnedFormField } from '../widgets/forms/form-field-controller';
 import { changePasswordRoute } from './account-routes';
 import { isAvatarDocument, type LoginStateManager, loginStateManager } from './login-state-manager';
@@ -54,6 +55,7 @@ export interface FeedbackFields {
 export interface MineTabDialogs {
   showChangeName(controller: MineTabController): void;
   showFeedback(controller: MineTabController, fields: FeedbackFields): void;
+  confirm(question: ConfirmQuestion, navigator: RouteNavigator): void;
 }
 
 /** A picture from the gallery, or null when the user picked none. */
@@ -203,7 +205,7 @@ export class MineTabController extends Controller {
   }
 
   confirmDeleteAccount(): void {
-    showConfirmDialog(
+    this.options.dialogs?.confirm(
       {
         key: dialogTag(CONFIRM_ACCOUNT_DELETION_DIALOG),
         title: tr('mine_delete_account'),
@@ -227,7 +229,7 @@ export class MineTabController extends Controller {
   }
 
   confirmLogout(): void {
-    showConfirmDialog(
+    this.options.dialogs?.confirm(
       {
         key: dialogTag(CONFIRM_LOGOUT_DIALOG),
         title: tr('mine_logout'),

@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { ConfirmDialog, dialogTag } from '../widgets/confirm-dialog';
+import { ConfirmDialog, dialogTag, showConfirmDialog } from '../widgets/confirm-dialog';
 import type { FormFieldController } from '../widgets/forms/form-field-controller';
 import {
   CHANGE_NAME_DIALOG,
@@ -94,4 +94,5 @@ function showFeedbackDialog(controller: MineTabController, fields: FeedbackField
 export const mineTabDialogs: MineTabDialogs = {
   showChangeName: showChangeNameDialog,
   showFeedback: showFeedbackDialog,
+  confirm: showConfirmDialog,
 };

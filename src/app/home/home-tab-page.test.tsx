@@ -34,18 +34,20 @@ function post(id: bigint, name: string | undefined, documents: JsonObject[] = []
 }
 
 function mount(options: { routes?: RouteDefinition[]; signedIn?: boolean } = {}) {
-  const routes = (options.routes ?? homeTestRoutes()).map((route) =>
-    route.route.path === '/navigation'
-      ? {
-          ...route,
-          page: HomeTabPage,
-          bindings: [
-            (registry: RouteNavigator['registry']) => {
-              registry.put(controller, { permanent: true });
-            },
-          ],
-        }
-      : route,
+  const routes = (options.routes ?? homeTestRoutes()).map(
+    (route): RouteDefinition =>
+      route.route.path === '/navigation'
+        ? {
+            route: route.route,
+            transitionDuration: 0,
+            page: HomeTabPage,
+            bindings: [
+              (registry: RouteNavigator['registry']) => {
+                registry.put(controller, { permanent: true });
+              },
+            ],
+          }
+        : route,
   );
   navigator = makeNavigator(routes);
   controller = new HomeTabController(gardenTab, undefined, {

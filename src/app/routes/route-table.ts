@@ -1,3 +1,4 @@
+import { gardenRoutes } from '../../garden/garden-route-group';
 import type { RouteDefinition } from '../../platform/navigation';
 import { accountRoutes } from '../account/account-route-group';
 import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
@@ -27,6 +28,6 @@ let table: readonly RouteDefinition[] | undefined;
  * the main tabs ship with the first bundle; every other page is a lazily loaded chunk of its own.
  */
 export function routeTable(): readonly RouteDefinition[] {
-  table ??= Object.freeze([...shellRoutes, ...accountRoutes, ...webRoutes]);
+  table ??= Object.freeze([...shellRoutes, ...accountRoutes, ...webRoutes, ...gardenRoutes]);
   return table;
 }

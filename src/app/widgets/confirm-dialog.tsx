@@ -9,37 +9,18 @@ import { RestException } from '../../core/rpc/rest-exception';
 import { type RouteNavigator, useNavigator } from '../../platform/navigation';
 import { showErrorToast } from '../../platform/overlay/overlay';
 import { tr } from '../i18n/translations';
+import { DIALOG_PREFIX, noteDialogTag, ValueKey } from './dialog-tag';
 import { fillPlaceholders } from './fill-placeholders';
 
-export const DIALOG_PREFIX = '/dialog/';
-
-/** A key holding a value; a dialog's key names its route, and the route tracing reads it. */
-export class ValueKey<T> {
-  constructor(readonly value: T) {}
-
-  toString(): string {
-    return `ValueKey(${String(this.value)})`;
-  }
-}
-
-export type DialogKey = ValueKey<string>;
-
-/** The key of a dialog named e.g. "confirm-logout": "/dialog/confirm-logout". */
-export function dialogTag(name: string): DialogKey {
-  return new ValueKey(`${DIALOG_PREFIX}${name}`);
-}
-
-let currentTag: string | null = null;
-
-/** The tag of the last tagged dialog shown; null until the first one. */
-export function currentDialogTag(): string | null {
-  return currentTag;
-}
-
-/** Test hook. */
-export function resetCurrentDialogTag(): void {
-  currentTag = null;
-}
+// The tag bookkeeping lives apart, so the route tracing of the first screen does not bring the dialog's view.
+export {
+  currentDialogTag,
+  DIALOG_PREFIX,
+  type DialogKey,
+  dialogTag,
+  resetCurrentDialogTag,
+  ValueKey,
+} from './dialog-tag';
 
 /** A dialog without a proper tag: its route could not be traced. */
 export class DialogKeyException extends Error {
@@ -93,7 +74,7 @@ export class ConfirmDialog {
   showTaggedDialog(navigator: RouteNavigator): void {
     const tag = tagOf(this.key);
     if (tag === undefined) throw new DialogKeyException();
-    currentTag = tag;
+    noteDialogTag(tag);
     navigator
       .showDialog({ name: tag, barrierDismissible: true, render: () => <ConfirmDialogView dialog={this} /> })
       .catch((error: unknown) => appLogger.logError(error));

@@ -136,3 +136,6 @@ export const AddFacilityPage = observer(function AddFacilityPage() {
 });
 
 export default AddFacilityPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { AddFacilityBinding } from './add-facility-controller';

@@ -211,3 +211,6 @@ export const FacilityLinkPage = observer(function FacilityLinkPage() {
 });
 
 export default FacilityLinkPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { FacilityLinkBinding } from './facility-link-controller';

@@ -1,18 +1,19 @@
-import { lazy } from 'react';
 import type { RouteDefinition } from '../../platform/navigation';
 import { addFacilityRoute, facilityLinkRoute } from '../garden-routes';
-import { AddFacilityBinding } from './add-facility-controller';
-import { FacilityLinkBinding } from './facility-link-controller';
 
 export const facilityLinksRoutes: readonly RouteDefinition[] = [
   {
     route: facilityLinkRoute,
-    page: lazy(() => import('./facility-link-page')),
-    bindings: [FacilityLinkBinding],
+    load: async () => {
+      const { default: page, FacilityLinkBinding } = await import('./facility-link-page');
+      return { page, bindings: [FacilityLinkBinding] };
+    },
   },
   {
     route: addFacilityRoute,
-    page: lazy(() => import('./add-facility-page')),
-    bindings: [AddFacilityBinding],
+    load: async () => {
+      const { default: page, AddFacilityBinding } = await import('./add-facility-page');
+      return { page, bindings: [AddFacilityBinding] };
+    },
   },
 ];

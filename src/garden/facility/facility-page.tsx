@@ -10,3 +10,6 @@ export function FacilityPage() {
 }
 
 export default FacilityPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { FacilityBinding } from './facility-binding';

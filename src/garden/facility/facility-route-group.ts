@@ -1,8 +1,12 @@
-import { lazy } from 'react';
 import type { RouteDefinition } from '../../platform/navigation';
 import { facilityRoute } from '../garden-routes';
-import { FacilityBinding } from './facility-binding';
 
 export const facilityRoutes: readonly RouteDefinition[] = [
-  { route: facilityRoute, page: lazy(() => import('./facility-page')), bindings: [FacilityBinding] },
+  {
+    route: facilityRoute,
+    load: async () => {
+      const { default: page, FacilityBinding } = await import('./facility-page');
+      return { page, bindings: [FacilityBinding] };
+    },
+  },
 ];

@@ -9,3 +9,6 @@ export function GardenManagementPage() {
 }
 
 export default GardenManagementPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { GardenManagementBinding } from './garden-management-binding';

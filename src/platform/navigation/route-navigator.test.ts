@@ -544,3 +544,52 @@ describe('typed routes', () => {
     expect(compileOnly).toBeTypeOf('function');
   });
 });
+
+describe('a route whose code is a chunk of its own', () => {
+  function lazyNavigator(load: () => Promise<{ page: () => null; bindings: Binding[] }>, log: string[] = []) {
+    return new RouteNavigator({
+      onError: (message) => log.push(message),
+      routes: [
+        { route: defineRoute('/home'), page: Page, bindings: [] },
+        { route: defineRoute('/detail'), load },
+      ],
+    });
+  }
+
+  it('is fetched at its first opening, once, then opens with its bindings; later openings are at once', async () => {
+    const load = vi.fn(async () => ({
+      page: Page,
+      bindings: [(r: ControllerRegistry) => r.lazyPut(DetailController, () => new DetailController())],
+    }));
+    const nav = lazyNavigator(load);
+    void nav.offAllNamed('/home');
+    const first = nav.pushNamed('/detail');
+    const second = nav.pushNamed('/detail');
+    expect(nav.currentName).toBe('/home');
+    await vi.waitFor(() =>
+      expect(nav.stack.map((route) => route.name)).toEqual(['/home', '/detail', '/detail']),
+    );
+    expect(load).toHaveBeenCalledOnce();
+    expect(nav.registry.isRegistered(DetailController)).toBe(true);
+    nav.pop('done');
+    await expect(second).resolves.toBe('done');
+    void nav.pushNamed('/detail');
+    expect(nav.stack).toHaveLength(3);
+    void first;
+  });
+
+  it('is not opened when its chunk cannot be fetched: one log line, and the next opening tries again', async () => {
+    const log: string[] = [];
+    const load = vi
+      .fn<() => Promise<{ page: () => null; bindings: Binding[] }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ page: Page, bindings: [] });
+    const nav = lazyNavigator(load, log);
+    void nav.offAllNamed('/home');
+    await expect(nav.pushNamed('/detail')).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/home');
+    expect(log).toEqual(['Route /detail could not be loaded']);
+    void nav.pushNamed('/detail');
+    await vi.waitFor(() => expect(nav.currentName).toBe('/detail'));
+  });
+});

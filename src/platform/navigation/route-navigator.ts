@@ -21,8 +21,25 @@ export interface AppRoute {
 /** Registers a route's dependencies when the route is opened. */
 export type Binding = (registry: ControllerRegistry, route: AppRoute) => void;
 
-export interface RouteDefinition {
+/** A page and its bindings, for a route whose code is a chunk of its own. */
+export interface RouteModule {
+  page: ComponentType;
+  bindings: readonly Binding[];
+}
+
+export type RouteDefinition = {
   // biome-ignore lint/suspicious/noExplicitAny: the table holds routes of every argument and result type
+  route: RouteRef<any, any>;
+  /** Milliseconds of the slide-in when pushed; 0 for none. */
+  transitionDuration?: number;
+} & (
+  | { page: ComponentType; bindings: readonly Binding[]; load?: never }
+  /** Fetched at the route's first opening, so neither the page nor its controllers weigh on the first screen. */
+  | { load: () => Promise<RouteModule>; page?: never; bindings?: never }
+);
+
+interface EagerRouteDefinition {
+  // biome-ignore lint/suspicious/noExplicitAny: as above
   route: RouteRef<any, any>;
   page: ComponentType;
   bindings: readonly Binding[];
@@ -144,6 +161,8 @@ export class RouteNavigator {
 
   private entries: StackEntry[] = [];
   private readonly table: ReadonlyMap<string, RouteDefinition>;
+  private readonly loaded = new Map<string, EagerRouteDefinition>();
+  private readonly loading = new Map<string, Promise<boolean>>();
   private readonly observers = new Set<RouteObserver>();
   private interceptors: (() => boolean)[] = [];
   private readonly onError: ErrorSink;
@@ -155,6 +174,9 @@ export class RouteNavigator {
     onError?: ErrorSink;
   }) {
     this.table = new Map(options.routes.map((definition) => [definition.route.path, definition]));
+    for (const definition of options.routes) {
+      if (definition.page) this.loaded.set(definition.route.path, definition as EagerRouteDefinition);
+    }
     this.onError = options.onError ?? logToConsole;
     this.registry = options.registry ?? new ControllerRegistry({ onError: this.onError });
     makeObservable(this, { stack: observableRef, current: computed, currentName: computed });
@@ -200,6 +222,7 @@ export class RouteNavigator {
   /** `push` by name, for names from outside (a notification); checked like any other opening. */
   pushNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
     const entry = this.pageEntry(name, options);
+    if (entry === 'loading') return this.afterLoad(name, () => this.pushNamed(name, options));
     if (!entry) return Promise.resolve(undefined);
     this.bind(entry, []);
     this.commit('push', [...this.entries, entry], []);
@@ -210,6 +233,7 @@ export class RouteNavigator {
     const top = this.entries[this.entries.length - 1];
     if (!top) return this.pushNamed(name, options);
     const entry = this.pageEntry(name, options);
+    if (entry === 'loading') return this.afterLoad(name, () => this.replaceNamed(name, options));
     if (!entry) return Promise.resolve(undefined);
     this.bind(entry, [top]);
     this.commit('replace', [...this.entries.slice(0, -1), entry], [top]);
@@ -218,6 +242,7 @@ export class RouteNavigator {
 
   offAllNamed(name: string, options: OpenOptions = {}): Promise<unknown> {
     const entry = this.pageEntry(name, options);
+    if (entry === 'loading') return this.afterLoad(name, () => this.offAllNamed(name, options));
     if (!entry) return Promise.resolve(undefined);
     const removed = [...this.entries].reverse();
     this.bind(entry, removed);
@@ -317,15 +342,46 @@ export class RouteNavigator {
     return entry.result as Promise<T | undefined>;
   }
 
-  /** Undefined when a required argument is missing: the one place such an opening is refused. */
-  private pageEntry(name: string, options: OpenOptions): StackEntry | undefined {
+  /**
+   * Opens the name once its route's chunk is here; a chunk that cannot be fetched is logged and the page is
+   * not opened.
+   */
+  private afterLoad(name: string, open: () => Promise<unknown>): Promise<unknown> {
+    const path = parseName(name, undefined).path;
+    const definition = this.table.get(path);
+    if (!definition?.load) return Promise.resolve(undefined);
+    let pending = this.loading.get(path);
+    if (!pending) {
+      const { route, transitionDuration } = definition;
+      pending = definition.load().then(
+        (module) => {
+          this.loaded.set(path, { route, transitionDuration, page: module.page, bindings: module.bindings });
+          return true;
+        },
+        (error: unknown) => {
+          this.onError(`Route ${path} could not be loaded`, error);
+          // A later opening tries the fetch again.
+          this.loading.delete(path);
+          return false;
+        },
+      );
+      this.loading.set(path, pending);
+    }
+    return pending.then((ready) => (ready ? open() : undefined));
+  }
+
+  /**
+   * Undefined when a required argument is missing: the one place such an opening is refused. "loading" while
+   * the route's chunk has yet to come.
+   */
+  private pageEntry(name: string, options: OpenOptions): StackEntry | undefined | 'loading' {
     const parsed = parseName(name, options.parameters);
-    const definition = this.table.get(parsed.path);
-    if (!definition) throw new Error(`No route for ${parsed.path}`);
+    const declared = this.table.get(parsed.path);
+    if (!declared) throw new Error(`No route for ${parsed.path}`);
     const args = toArgumentMap(options.arguments);
     // A name from outside carries text: it stands only for the arguments the route takes from its query.
-    const { queryKeys } = definition.route;
-    const missing = definition.route.requiredKeys.filter(
+    const { queryKeys } = declared.route;
+    const missing = declared.route.requiredKeys.filter(
       (key) =>
         (!queryKeys.includes(key) || parsed.parameters[key] === undefined) && args.get(key) === undefined,
     );
@@ -336,7 +392,9 @@ export class RouteNavigator {
       );
       return undefined;
     }
-    const transitionDuration = definition.transitionDuration ?? DEFAULT_TRANSITION_DURATION;
+    const definition = this.loaded.get(parsed.path);
+    if (!definition) return 'loading';
+    const transitionDuration = declared.transitionDuration ?? DEFAULT_TRANSITION_DURATION;
     return this.entry(
       'page',
       parsed,
