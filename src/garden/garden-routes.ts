@@ -1,4 +1,5 @@
-import type { FarmNode } from '../core/records/farm-node';
+import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../core/records/farm-node';
+import { PropertyValue } from '../core/records/property';
 import { defineRoute } from '../platform/navigation';
 
 // Pages of the garden area. A route whose page is not built yet is not in the route table, and the control
@@ -8,6 +9,18 @@ import { defineRoute } from '../platform/navigation';
 export interface ScannedDevice {
   readonly mac: string;
   readonly nodeTypeId: bigint | null;
+}
+
+/** A new node for a label no node of the garden has: its MAC, and the label's type and name when it names one. */
+export function newNodeForLabel(scanned: ScannedDevice): FarmNode {
+  const node = new FarmNode({
+    properties: [new PropertyValue({ keyId: NodePropertyKey.mac, value: scanned.mac })],
+  });
+  if (scanned.nodeTypeId !== null) {
+    node.type = nodeTypeForDeviceCode(scanned.nodeTypeId);
+    node.name = node.type.name;
+  }
+  return node;
 }
 
 /** Called with the saved node when the facility page succeeds. */

@@ -10,13 +10,13 @@ import { appLogger } from '../core/logging/app-logger';
 import {
   copyFarmNode,
   DeviceCode,
-  FarmNode,
+  type FarmNode,
   initFarmNode,
   NodePropertyKey,
   nodeTypeForDeviceCode,
   resolveLinkedNodes,
 } from '../core/records/farm-node';
-import { PropertyValue, readPropertyValue } from '../core/records/property';
+import { readPropertyValue } from '../core/records/property';
 import { createFarm, queryNodeByProperty } from '../core/rpc/methods/farm-service';
 import { queryPlant, queryPlantTypeById } from '../core/rpc/methods/plant-service';
 import { LatestLoad } from '../core/state/latest-load';
@@ -36,6 +36,7 @@ import {
   type FacilitySaved,
   facilityLinkRoute,
   facilityRoute,
+  newNodeForLabel,
   qrScannerRoute,
   type ScannedDevice,
 } from './garden-routes';
@@ -274,14 +275,7 @@ export class GardenTabController extends Controller {
       this.openFacilityPageForNode(existing);
       return;
     }
-    const node = new FarmNode({
-      properties: [new PropertyValue({ keyId: NodePropertyKey.mac, value: scanned.mac })],
-    });
-    if (scanned.nodeTypeId !== null) {
-      node.type = nodeTypeForDeviceCode(scanned.nodeTypeId);
-      node.name = node.type.name;
-    }
-    this.openFacilityPage((saved?: FarmNode) => this.refreshGardenTab(saved), node);
+    this.openFacilityPage((saved?: FarmNode) => this.refreshGardenTab(saved), newNodeForLabel(scanned));
   }
 
   /** Loads a copy of the planter with its plant and plant type, then opens the plant page. */

@@ -2,8 +2,8 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { tr } from '../../app/i18n/translations';
 import { FormKey, newOwnedFormField } from '../../app/widgets/forms';
 import { appLogger } from '../../core/logging/app-logger';
-import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../../core/records/farm-node';
-import { PropertyValue, readPropertyValue } from '../../core/records/property';
+import { FarmNode, NodePropertyKey } from '../../core/records/farm-node';
+import { readPropertyValue } from '../../core/records/property';
 import {
   queryNodeByProperty,
   updateNodeWithChildNodes,
@@ -18,7 +18,13 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { showInfoToast } from '../../platform/overlay/overlay';
-import { type FacilitySaved, facilityLinkRoute, qrScannerRoute, type ScannedDevice } from '../garden-routes';
+import {
+  type FacilitySaved,
+  facilityLinkRoute,
+  newNodeForLabel,
+  qrScannerRoute,
+  type ScannedDevice,
+} from '../garden-routes';
 import type { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { isGardenNode, linkedClosureIds, nameMatchesLinkSearch } from './link-rules';
@@ -207,14 +213,7 @@ export class FacilityLinkController extends Controller {
       this.addLinkedNode(found);
       return;
     }
-    const node = new FarmNode({
-      properties: [new PropertyValue({ keyId: NodePropertyKey.mac, value: scanned.mac })],
-    });
-    if (scanned.nodeTypeId !== null) {
-      node.type = nodeTypeForDeviceCode(scanned.nodeTypeId);
-      node.name = node.type.name;
-    }
-    this.createLinkedNode(node);
+    this.createLinkedNode(newNodeForLabel(scanned));
   }
 
   /** The facility page creates the node at once; it is linked only by the save. */
