@@ -2,12 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import appBarBackIcon from '../../assets/common/app_bar_back.svg';
 import { useNavigator, useRoute } from '../../platform/navigation';
-import { currentTranslationLocale } from '../i18n/translations';
-
-/** The toolkit's own tooltip text of its back button, which the translation tables do not carry. */
-function backButtonLabel(): string {
-  return currentTranslationLocale() === 'zh_CN' ? '返回' : 'Back';
-}
+import { backButtonLabel } from '../widgets/back-button-label';
 
 /** The app bar's back button; like the toolkit's, it shows only while a page lies below this one. */
 export const AppBarBackButton = observer(function AppBarBackButton() {

@@ -117,7 +117,13 @@ export const FacilityView = observer(function FacilityView({
         <LinkIcon />
       </IconButton>
     ),
-    <IconButton key="reset" color="inherit" edge="end" onClick={() => model.resetFacilityForm()}>
+    <IconButton
+      key="reset"
+      aria-label={tr('plants_reset')}
+      color="inherit"
+      edge="end"
+      onClick={() => model.resetFacilityForm()}
+    >
       <RestartAltIcon />
     </IconButton>,
   ];

@@ -83,7 +83,11 @@ function AddPropertyButton({
       .catch((error: unknown) => appLogger.logError(error));
   };
   return (
-    <IconButton onClick={(event) => open(event.currentTarget)} aria-haspopup="menu">
+    <IconButton
+      aria-label={tr('facility_properties')}
+      onClick={(event) => open(event.currentTarget)}
+      aria-haspopup="menu"
+    >
       <Add />
     </IconButton>
   );

@@ -10,6 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useMemo } from 'react';
 import appBarBackIcon from '../../../assets/common/app_bar_back.svg';
 import { useNavigator, useRoute } from '../../../platform/navigation';
+import { backButtonLabel } from '../back-button-label';
 import { Form } from './form';
 import type { FormKey } from './form-key';
 
@@ -39,7 +40,7 @@ const BackButton = /* @__PURE__ */ observer(function BackButton() {
   const below = navigator.stack.slice(0, navigator.stack.indexOf(route));
   if (!below.some((other) => other.kind === 'page')) return null;
   return (
-    <IconButton edge="start" onClick={() => navigator.handleBack()}>
+    <IconButton edge="start" aria-label={backButtonLabel()} onClick={() => navigator.handleBack()}>
       <img src={appBarBackIcon} width={24} height={24} alt="" />
     </IconButton>
   );
