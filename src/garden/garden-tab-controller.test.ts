@@ -21,6 +21,7 @@ import { setAppTracerProvider } from '../core/tracing/trace-span';
 import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { ControllerRegistry, defineRoute, RouteNavigator, setAppNavigator } from '../platform/navigation';
 import { setOverlayHost } from '../platform/overlay/overlay';
+import { quietOverlayHost } from '../platform/overlay/overlay-test-support';
 import { GardenTabBinding } from './garden-tab-binding';
 import {
   GARDEN_AUTO_REFRESH_TRACE_STEP,
@@ -216,14 +217,7 @@ beforeEach(() => {
   events = new AppEventBus();
   user = new UserAccount({ id: 7n, authToken: 'token-7' });
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast.message);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast.message)));
   resetTranslationLocale('en_US');
 });
 

@@ -19,6 +19,7 @@ import { RestException } from '../../core/rpc/rest-exception';
 import { useKeyValueStore } from '../../core/storage/cache-storage';
 import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import {
   AesGcmTextCipher,
   IndexedDbKeyStore,
@@ -121,14 +122,7 @@ beforeEach(() => {
   root = new ReadySignal();
   root.markReady();
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast)));
   calls = [];
   answers = { queryDocumentByPage: avatarPage([5]), checkPermissions: {} };
   setHttpFetch(async (url, init) => {

@@ -6,6 +6,7 @@ import { type JsonValue, parseJson, stringifyJson } from '../../core/json/json-c
 import { UserAccount } from '../../core/records/user-account';
 import { setHttpFetch } from '../../core/rpc/http-client';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { KNOWN_PERMISSION_IDS, PermissionRegistry } from './permission-registry';
 
 const ALL = KNOWN_PERMISSION_IDS;
@@ -46,14 +47,7 @@ beforeEach(() => {
     return answer();
   });
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast)));
 });
 
 afterEach(() => {

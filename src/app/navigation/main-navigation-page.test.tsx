@@ -7,6 +7,7 @@ import { UserAccount } from '../../core/records/user-account';
 import { setHttpFetch } from '../../core/rpc/http-client';
 import { defineRoute, NavigatorView, RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { loginStateManager } from '../account/login-state-manager';
 import { permissionRegistry } from '../account/permission-registry';
 import { resetTranslationLocale } from '../i18n/translations';
@@ -55,14 +56,7 @@ beforeEach(() => {
   setHttpFetch(async () => new Response(stringifyJson({ succeed: true, data: granted, error: null })));
   permissionRegistry.resetPermissions();
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast)));
   navigator = new RouteNavigator({
     routes: [
       {

@@ -11,6 +11,7 @@ import {
   RouteNavigator,
 } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { loginStateManager } from '../account/login-state-manager';
 import {
   MainNavigationBinding,
@@ -98,14 +99,7 @@ beforeEach(() => {
     ],
   });
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast)));
   loginStateManager.configure({ navigator: () => navigator, whenRootReady: () => Promise.resolve() });
   void navigator.offAllNamed('/navigation', { parameters: { page: 'home' } });
 });

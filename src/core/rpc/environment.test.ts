@@ -3,7 +3,6 @@ import {
   type BuildSettings,
   baseUrlForEnvironment,
   buildApiEndpoint,
-  buildSettings,
   overrideBuildSettings,
   shopAddress,
   traceCollectorUrl,

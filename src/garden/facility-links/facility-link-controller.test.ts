@@ -18,6 +18,7 @@ import { PropertyValue, readPropertyValue } from '../../core/records/property';
 import { setHttpFetch } from '../../core/rpc/http-client';
 import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { facilityLinkRoute, qrScannerRoute } from '../garden-routes';
 import { FacilityLinkController, type LinkGardenTab } from './facility-link-controller';
 
@@ -135,14 +136,7 @@ beforeEach(() => {
     ['queryNodeByProperty', () => null],
   ]);
   installBackend();
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast.message);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast.message)));
   resetTranslationLocale('en_US');
   navigator = new RouteNavigator({
     routes: [

@@ -12,6 +12,7 @@ import { PropertyValue } from '../../core/records/property';
 import { setHttpFetch } from '../../core/rpc/http-client';
 import { defineRoute, NavigatorView, type RouteDefinition, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { facilityLinkRoute, qrScannerRoute } from '../garden-routes';
 import { FacilityLinkController, type LinkGardenTab } from './facility-link-controller';
 import { FacilityLinkPage } from './facility-link-page';
@@ -76,12 +77,7 @@ beforeEach(() => {
     openFacilityPage: vi.fn(),
     openFacilityPageForNode: vi.fn(),
   };
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async () => undefined,
-  });
+  setOverlayHost(quietOverlayHost());
 });
 
 afterEach(() => {

@@ -17,6 +17,7 @@ import {
   setAppNavigator,
 } from '../../platform/navigation';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { type FacilityArgs, facilityLinkRoute, facilityRoute } from '../garden-routes';
 import { FacilityBinding } from './facility-binding';
 import { FacilityPage } from './facility-page';
@@ -128,14 +129,7 @@ beforeEach(() => {
   toasts = [];
   holdCreate = undefined;
   installBackend();
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast)));
   span = new RecordingTracerProvider().getTracer().startSpan('Open page /facility') as RecordedSpan;
   pageContext = appContextManager.attach(trace.setSpan(ROOT_CONTEXT, span));
 });

@@ -9,6 +9,7 @@ import { setHttpFetch } from '../../core/rpc/http-client';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ControllerRegistry, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { GardenManagementController } from './garden-management-controller';
@@ -75,14 +76,7 @@ beforeEach(() => {
   backend.install();
   events = new AppEventBus();
   toasts = [];
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async (toast) => {
-      toasts.push(toast.message);
-    },
-  });
+  setOverlayHost(quietOverlayHost((toast) => toasts.push(toast.message)));
 });
 
 afterEach(() => {

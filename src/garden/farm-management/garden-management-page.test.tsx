@@ -10,6 +10,7 @@ import { setHttpFetch } from '../../core/rpc/http-client';
 import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { farmManagementRoutes } from './farm-management-route-group';
@@ -77,12 +78,7 @@ async function dialogClosed(): Promise<void> {
 beforeEach(() => {
   backend = new FakeFarmService();
   backend.install();
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async () => undefined,
-  });
+  setOverlayHost(quietOverlayHost());
   resetTranslationLocale('en_US');
 });
 

@@ -6,6 +6,7 @@ import { setHttpFetch } from '../../../core/rpc/http-client';
 import { forgetBackendMethodDescriptors } from '../../../core/rpc/methods/backend-method';
 import { defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
 import { setOverlayHost } from '../../../platform/overlay/overlay';
+import { quietOverlayHost } from '../../../platform/overlay/overlay-test-support';
 import { resetTranslationLocale } from '../../i18n/translations';
 import { AdaptiveImageGallery, type GalleryImage, galleryTileSize } from './adaptive-image-gallery';
 import { setImageUserSource } from './document-image-url';
@@ -28,12 +29,7 @@ beforeEach(() => {
   });
   setHttpFetch(async () => envelope('{"succeed":true,"data":[{"content":"https://files.test/doc-9.png"}]}'));
   forgetBackendMethodDescriptors();
-  setOverlayHost({
-    showLoadingOverlay: () => undefined,
-    replaceLoadingText: () => undefined,
-    closeLoadingOverlay: async () => undefined,
-    queueToast: async () => undefined,
-  });
+  setOverlayHost(quietOverlayHost());
   setImageUserSource(() => initUserAccount({ id: 7n }));
   resetTranslationLocale('en_US');
 });
