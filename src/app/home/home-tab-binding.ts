@@ -1,4 +1,4 @@
-import { type GardenStore, GardenTabBinding, GardenTabController, gardenStoreOf } from '../../garden';
+import { type GardenStore, type GardenTabController, gardenStoreOf, gardenTabOf } from '../../garden';
 import type { Binding } from '../../platform/navigation';
 import { deleteOnSignIn } from '../account';
 import { MainNavigationController } from '../main-tabs/main-navigation-controller';
@@ -24,12 +24,9 @@ export function homeGardenTab(store: GardenStore, gardenTab: () => GardenTabCont
  * One of the bindings of "/navigation", after the garden tab's: permanent, started at once. Run on its own
  * (the home tab shown after a sign-in deleted both), it registers the garden tab first, which it uses.
  */
-export const HomeTabBinding: Binding = (registry, route) => {
+export const HomeTabBinding: Binding = (registry) => {
   if (registry.isRegistered(HomeTabController)) return;
-  const gardenTab = () => {
-    if (!registry.isRegistered(GardenTabController)) GardenTabBinding(registry, route);
-    return registry.find(GardenTabController);
-  };
+  const gardenTab = () => gardenTabOf(registry);
   // Made now, so the garden tab loads its garden while the home tab shows.
   gardenTab();
   registry.put(

@@ -10,7 +10,7 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { addFacilityRoute, facilityRoute } from '../garden-routes';
-import { GardenTabController } from '../garden-tab-controller';
+import { gardenTabOf } from '../garden-tab-binding';
 
 /** The simulated nearby search: found after 3 s, the facility page 1 s later. */
 export const NEARBY_FOUND_DELAY_MS = 3000;
@@ -131,8 +131,5 @@ export class AddFacilityController extends Controller {
 }
 
 export const AddFacilityBinding: Binding = (registry, route) => {
-  registry.lazyPut(
-    AddFacilityController,
-    () => new AddFacilityController(route, registry.find(GardenTabController)),
-  );
+  registry.lazyPut(AddFacilityController, () => new AddFacilityController(route, gardenTabOf(registry)));
 };

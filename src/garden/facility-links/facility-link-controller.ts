@@ -26,7 +26,7 @@ import {
   type ScannedDevice,
 } from '../garden-routes';
 import type { GardenStore } from '../garden-store';
-import { GardenTabController } from '../garden-tab-controller';
+import { gardenTabOf } from '../garden-tab-binding';
 import { isGardenNode, linkedClosureIds, nameMatchesLinkSearch } from './link-rules';
 
 /** What the link page needs of the garden tab: its garden and nodes, their reload, the facility page. */
@@ -255,8 +255,5 @@ export class FacilityLinkController extends Controller {
 }
 
 export const FacilityLinkBinding: Binding = (registry, route) => {
-  registry.lazyPut(
-    FacilityLinkController,
-    () => new FacilityLinkController(route, registry.find(GardenTabController)),
-  );
+  registry.lazyPut(FacilityLinkController, () => new FacilityLinkController(route, gardenTabOf(registry)));
 };
