@@ -58,11 +58,12 @@ export const facilityLinkRoute = defineRoute<FacilityLinkArgs>('/binding-facilit
   required: { curNode: true },
 });
 export interface AddFacilityArgs {
-  farmId: bigint;
+  /** The garden tab's current garden unless given: no page opens this one, it is reached by its name. */
+  farmId?: bigint | undefined;
   onSuccess?: FacilitySaved | undefined;
 }
 
-export const addFacilityRoute = defineRoute<AddFacilityArgs>('/add-facility', { required: { farmId: true } });
+export const addFacilityRoute = defineRoute<AddFacilityArgs>('/add-facility');
 export const farmManagementRoute = defineRoute('/farm-management');
 export const qrScannerRoute = defineRoute<QrScannerArgs>('/qr-code-scanner');
 export const zorvBoxWifiRoute = defineRoute<DeviceWifiArgs>('/zorv-box-wifi-access', {

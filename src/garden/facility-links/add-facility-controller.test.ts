@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { FarmNode } from '../../core/records/farm-node';
 import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { addFacilityRoute, facilityRoute } from '../garden-routes';
 import {
@@ -102,6 +103,20 @@ describe('add buttons', () => {
     expect(facilityOpenings()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(facilityOpenings()[0]?.arguments.get('farmId')).toBe(7n);
+  });
+
+  it.each([
+    ['the garden tab has a current garden', 9n, 9n],
+    ['there is no garden', undefined, undefined],
+  ])('opened by its name alone, input opens the facility page when %s', async (_, gardenId, expected) => {
+    Object.assign(tab, {
+      currentGarden: gardenId === undefined ? undefined : new FarmNode({ id: gardenId }),
+    });
+    void navigator.pushNamed(addFacilityRoute.path);
+    navigator.registry.find(AddFacilityController).inputToAddDevice();
+    await vi.advanceTimersByTimeAsync(TAP_DELAY_MS);
+    expect(facilityOpenings()[0]?.arguments.get('farmId')).toBe(expected);
+    expect(facilityOpenings()).toHaveLength(expected === undefined ? 0 : 1);
   });
 
   it('scan opens the garden tab scanner after the tap delay, not once the page has closed', async () => {

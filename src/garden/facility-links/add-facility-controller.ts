@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { appLogger } from '../../core/logging/app-logger';
-import { NodeType, NodeTypeCategory } from '../../core/records/farm-node';
+import { type FarmNode, NodeType, NodeTypeCategory } from '../../core/records/farm-node';
 import {
   type AppRoute,
   appNavigator,
@@ -37,6 +37,7 @@ export function addFacilityCatalogue(): NodeTypeCategory[] {
 
 /** What the page needs of the garden tab: the scanner with the tab's own handling of the label. */
 export interface AddFacilityGardenTab {
+  readonly currentGarden?: FarmNode | undefined;
   openScannerForDevice(): void;
 }
 
@@ -103,7 +104,9 @@ export class AddFacilityController extends Controller {
   private openFacility(): void {
     if (!this.isOnTop()) return;
     const { farmId, onSuccess } = routeArgs(this.route, addFacilityRoute);
-    this.navigator().push(facilityRoute, { farmId, onSuccess }).catch(logFailure);
+    const gardenId = farmId ?? this.gardenTab.currentGarden?.id;
+    if (gardenId === undefined) return;
+    this.navigator().push(facilityRoute, { farmId: gardenId, onSuccess }).catch(logFailure);
   }
 
   /** Another page or a dialog over this one keeps its place. */
