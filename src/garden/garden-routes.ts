@@ -50,7 +50,10 @@ export interface DeviceWifiArgs extends DeviceArgs {
 }
 
 export interface QrScannerArgs {
-  onSuccess?: ((scanned: ScannedDevice) => unknown) | undefined;
+  /** Awaited with the first label read; the scanner has closed by then. */
+  onSuccess: (scanned: ScannedDevice) => unknown;
+  /** Given what onSuccess answered, not awaited. */
+  postSuccess?: ((result: unknown) => unknown) | undefined;
 }
 
 export const facilityRoute = defineRoute<FacilityArgs, FarmNode>('/facility', { required: { farmId: true } });
@@ -65,7 +68,10 @@ export interface AddFacilityArgs {
 
 export const addFacilityRoute = defineRoute<AddFacilityArgs>('/add-facility');
 export const farmManagementRoute = defineRoute('/farm-management');
-export const qrScannerRoute = defineRoute<QrScannerArgs>('/qr-code-scanner');
+export const qrScannerRoute = defineRoute<QrScannerArgs>('/qr-code-scanner', {
+  required: { onSuccess: true },
+});
+export const creatingFarmTutorialRoute = defineRoute('/creating-farm-tutorial');
 export const zorvBoxWifiRoute = defineRoute<DeviceWifiArgs>('/zorv-box-wifi-access', {
   required: { node: true },
 });

@@ -96,7 +96,8 @@ export const appAssets = Object.freeze({
     resetZorvboxWifi: new PictureAsset('assets/tutorial/reset_zorvbox_wifi.jpg'),
     soilHumiditySensor: new PictureAsset('assets/tutorial/soil_humidity_sensor.jpg'),
     zorvboxPowerOn: new PictureAsset('assets/tutorial/zorvbox_power_on.jpg'),
-    zorvboxPowerOnFlashing: new FileAsset('assets/tutorial/zorvbox_power_on_flashing.mov'),
+    // An H.264 clip: the phone's web view may not play a QuickTime file.
+    zorvboxPowerOnFlashing: new FileAsset('assets/tutorial/zorvbox_power_on_flashing.mp4'),
     zorvboxScanMac: new PictureAsset('assets/tutorial/zorvbox_scan_mac.jpg'),
     zorvboxWifi: new PictureAsset('assets/tutorial/zorvbox_wifi.jpeg'),
   }),

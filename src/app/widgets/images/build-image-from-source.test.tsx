@@ -78,7 +78,7 @@ describe('asset records', () => {
     expect(appAssets.plant.humidity.svgAsset(20, 20).type).toBe(SvgPicture);
     expect(appAssets.home.homeDevices.assetImage({ width: 10 }).type).toBe(AssetImage);
     expect(appAssets.tutorial.zorvboxPowerOnFlashing.path).toBe(
-      'assets/tutorial/zorvbox_power_on_flashing.mov',
+      'assets/tutorial/zorvbox_power_on_flashing.mp4',
     );
   });
 
