@@ -1,15 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from './scripts/chromium-path.mjs';
-
-const executablePath = findChromium();
-// The browser tests only ever drive the system Chromium; Playwright must never download one.
-if (!executablePath) throw new Error(CHROMIUM_MISSING_MESSAGE);
+import { launchOptions } from './e2e/browser-launch';
 
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Unit tests of the test tooling sit beside the specs as *.test.ts and run in Vitest.
+  testMatch: '**/*.spec.ts',
   timeout: 30_000,
   retries: ci ? 1 : 0,
   // Each worker runs its own fake back end and browser; half the CPUs leaves room for both.
@@ -25,17 +23,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     video: 'off',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: launchOptions(),
   },
   projects: [{ name: 'chromium' }],
 });

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FailOptions, LoggedRequest } from '../fake-backend/control';
 import { DEMO_USER } from '../fake-backend/demo-data';
+import type { BoxMode } from '../fake-backend/methods/farm/fake-box';
+import type { BoxSetup } from '../fake-backend/methods/farm-store';
 import { DEFAULT_STATIC_DIR, type FakeBackend, startFakeBackend } from '../fake-backend/server';
 import { BUILD_FIRST_MESSAGE } from '../fake-backend/static-files';
 import { enUS } from '../src/app/i18n/en-us';
@@ -49,13 +51,24 @@ export class FakeControl {
 
   /**
    * Scripts the device with this MAC: `online` false makes its pings answer false, `latencyMs` delays its
-   * pings and readings, `fail` answers them with an error (true: device offline; a code text: that code).
+   * pings and readings, `fail` answers them with an error (true: device offline; a code text: that code),
+   * `readings` are answered in turn, the last one repeating.
    */
   async device(
     mac: string,
-    script: { online?: boolean; latencyMs?: number; fail?: boolean | string },
+    script: { online?: boolean; latencyMs?: number; fail?: boolean | string; readings?: JsonObject[] },
   ): Promise<void> {
     await this.call('device', { mac, ...script });
+  }
+
+  /** How the fake box on its hotspot answers: normally, with an error envelope, or by closing the connection. */
+  async boxMode(mode: BoxMode): Promise<void> {
+    await this.call('box', { mode });
+  }
+
+  /** The set-ups the fake box received. */
+  async box(): Promise<{ mode: BoxMode; setups: BoxSetup[] }> {
+    return (await this.call('box')) as unknown as { mode: BoxMode; setups: BoxSetup[] };
   }
 
   async requests(): Promise<LoggedRequest[]> {

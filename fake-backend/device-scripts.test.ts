@@ -101,8 +101,40 @@ describe('POST /__fake/device', () => {
     expect(await check('ping', FARM_MACS.box)).toEqual({ succeed: true, data: true });
   });
 
+  it('answers a list of readings in turn, the last one again and again', async () => {
+    expect(await check('readData', FARM_MACS.soilSensor)).toEqual({
+      succeed: true,
+      data: { soilHumidity: 0.42 },
+    });
+    await script({ mac: FARM_MACS.soilSensor, readings: [{}, { soilHumidity: 0.45 }] });
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await check('readData', FARM_MACS.soilSensor));
+    expect(answers).toEqual([
+      { succeed: true, data: {} },
+      { succeed: true, data: { soilHumidity: 0.45 } },
+      { succeed: true, data: { soilHumidity: 0.45 } },
+    ]);
+    // A new list starts from its first reading; a failure still wins over the list.
+    await script({ mac: FARM_MACS.soilSensor, readings: [{ soilHumidity: 0.1 }, { soilHumidity: 0.2 }] });
+    expect(await check('readData', FARM_MACS.soilSensor)).toEqual({
+      succeed: true,
+      data: { soilHumidity: 0.1 },
+    });
+    await script({ mac: FARM_MACS.soilSensor, fail: true });
+    expect(await check('readData', FARM_MACS.soilSensor)).toMatchObject({ succeed: false });
+    backend.reset();
+    token = backend.signIn();
+    expect(await check('readData', FARM_MACS.soilSensor)).toEqual({
+      succeed: true,
+      data: { soilHumidity: 0.42 },
+    });
+  });
+
   it.each([
     ['no MAC', {}],
+    ['readings that are no list', { mac: FARM_MACS.soilSensor, readings: { soilHumidity: 0.4 } }],
+    ['an empty list of readings', { mac: FARM_MACS.soilSensor, readings: [] }],
+    ['a reading that is no object', { mac: FARM_MACS.soilSensor, readings: [0.4] }],
     ['an unknown MAC', { mac: 'FFFFFFFFFFFF' }],
     ['a non-boolean online', { mac: FARM_MACS.box, online: 'no' }],
     ['a negative latency', { mac: FARM_MACS.box, latencyMs: -1 }],

@@ -20,8 +20,18 @@ import {
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
+import {
+  BOX_API_PATH,
+  BOX_FAILURE_CODE,
+  BOX_FAILURE_MESSAGE,
+  BOX_MODES,
+  type BoxMode,
+  boxControls,
+  boxReport,
+  fakeBoxRegistry,
+} from './methods/farm/fake-box';
 import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
-import { type DeviceScriptInput, scriptDevice } from './methods/farm-store';
+import { type BoxSetup, type DeviceScriptInput, scriptDevice } from './methods/farm-store';
 import { DEFAULT_MAX_EXPORT_BYTES, handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
@@ -73,6 +83,10 @@ export interface FakeBackend {
   brokenUtf8(method: string): void;
   /** The HTTP status of later uploads (PUT to a pre-signed URL) until reset; 200 stores the bytes. */
   uploadStatus(status: number): void;
+  /** How the fake box answers from now on, until reset: normally, with an error envelope, or not at all. */
+  boxMode(mode: BoxMode): void;
+  /** The fake box's mode and the set-ups it received. */
+  box(): { mode: BoxMode; setups: BoxSetup[] };
   requests(): LoggedRequest[];
   clearRequests(): void;
   /** Restores the demo data and forgets every failure, delay, null or broken answer, upload status and log. */
@@ -147,6 +161,13 @@ function sendBroken(res: ServerResponse, answer: BrokenAnswer): void {
   res.end(body);
 }
 
+/** The parameters of a call; a call without parameters sends the text "null". Undefined for any other body. */
+function paramsOf(parsed: { value: JsonValue } | undefined): JsonObject | undefined {
+  if (parsed?.value === null) return {};
+  if (parsed && isJsonObject(parsed.value)) return parsed.value;
+  return undefined;
+}
+
 function sendSuccess(res: ServerResponse, data: JsonValue | undefined): void {
   sendJson(res, 200, { succeed: true, data: data ?? null });
 }
@@ -163,9 +184,27 @@ function toUserId(value: JsonValue | undefined): bigint {
   throw new ControlInputError('"userId" must be an integer');
 }
 
-/** The body of POST /__fake/device: {mac, online?, latencyMs?, fail?: true | false | "<code>"}. */
+function checkedBoxMode(mode: JsonValue | undefined): BoxMode {
+  const known = BOX_MODES.find((each) => each === mode);
+  if (known === undefined) throw new ControlInputError(`"mode" must be one of ${BOX_MODES.join(', ')}`);
+  return known;
+}
+
+/** Readings answered in turn; each one a `SensorReading` object. */
+function readingList(readings: JsonValue | undefined): JsonObject[] | undefined {
+  if (readings === undefined) return undefined;
+  if (!Array.isArray(readings) || readings.length === 0 || !readings.every(isJsonObject)) {
+    throw new ControlInputError('"readings" must be a non-empty list of objects');
+  }
+  return readings as JsonObject[];
+}
+
+/**
+ * The body of POST /__fake/device: {mac, online?, latencyMs?, fail?: true | false | "<code>", readings?: [...]}.
+ */
 function deviceScriptInput(body: JsonObject): DeviceScriptInput {
   const { mac, online, latencyMs, fail } = body;
+  const readings = readingList(body.readings);
   if (typeof mac !== 'string' || mac.trim() === '') throw new ControlInputError('"mac" must be a text');
   if (online !== undefined && typeof online !== 'boolean')
     throw new ControlInputError('"online" must be a boolean');
@@ -187,6 +226,7 @@ function deviceScriptInput(body: JsonObject): DeviceScriptInput {
     ...(online !== undefined ? { online } : {}),
     ...(latency !== undefined ? { latencyMs: latency } : {}),
     ...(failure !== undefined ? { failure } : {}),
+    ...(readings !== undefined ? { readings } : {}),
   };
 }
 
@@ -210,6 +250,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const state = new FakeState();
   const registry = new MethodRegistry();
   registerFakeMethods(registry);
+  const boxRegistry = fakeBoxRegistry();
   const controls = new FakeControls(maxLoggedRequests);
   const pendingDelays = new Set<NodeJS.Timeout>();
 
@@ -253,11 +294,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     if (broken) return sendBroken(res, broken);
     if (controls.answersNullData(key)) return sendSuccess(res, null);
 
-    // A call without parameters sends the text "null".
-    let params: JsonObject;
-    if (parsed?.value === null) params = {};
-    else if (parsed && isJsonObject(parsed.value)) params = parsed.value;
-    else return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+    const params = paramsOf(parsed);
+    if (!params) return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
 
     const method = registry.find(key);
     if (!method) return sendError(res, INTERNAL_ERROR_CODE, `未知的方法：${key}`);
@@ -277,6 +315,50 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         ...(user && header ? { token: header, user } : {}),
       });
       sendSuccess(res, data);
+    } catch (error) {
+      if (error instanceof FakeRestError) return sendError(res, error.code, error.message);
+      onUnexpectedError(error, key);
+      sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+    }
+  }
+
+  /**
+   * The fake box on its hotspot: the envelope of the back end, without sign-in. Its mode (POST /__fake/box)
+   * makes it fail, or close the connection before answering, as a box out of reach would.
+   */
+  async function handleBox(req: IncomingMessage, res: ServerResponse, path: string, key: string) {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: 'The box takes POST only' });
+      return;
+    }
+    const parsed = parseBody(await readBody(req, maxBodyBytes));
+    const names = splitMethodKey(key);
+    controls.record({
+      time: new Date().toISOString(),
+      path,
+      service: names?.service ?? key,
+      method: names?.method ?? '',
+      params: parsed?.value ?? null,
+      headers: flatHeaders(req),
+    });
+    const delayMs = controls.delayFor(key);
+    if (delayMs > 0) await wait(delayMs);
+    const { mode } = boxControls(state);
+    if (mode === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (mode === 'fail') return sendError(res, BOX_FAILURE_CODE, BOX_FAILURE_MESSAGE);
+
+    const params = paramsOf(parsed);
+    if (!params) return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+    const method = boxRegistry.find(key);
+    if (!method) return sendError(res, INTERNAL_ERROR_CODE, `未知的方法：${key}`);
+    // The box has no idea of the user: whatever Authorization came along is not its business.
+    const { authorization: _ignored, ...headers } = req.headers;
+    try {
+      sendSuccess(res, await method.handler({ params, state, headers, wait }));
     } catch (error) {
       if (error instanceof FakeRestError) return sendError(res, error.code, error.message);
       onUnexpectedError(error, key);
@@ -315,8 +397,9 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     const get = req.method === 'GET';
     if (action === 'requests' && get) return sendJson(res, 200, controls.requests());
     if (action === 'spans' && get) return sendJson(res, 200, otlpSpanStore(state).spans());
+    if (action === 'box' && get) return sendJson(res, 200, boxReport(state));
     if (req.method !== 'POST') {
-      res.setHeader('Allow', action === 'requests' ? 'GET' : 'POST');
+      res.setHeader('Allow', action === 'requests' ? 'GET' : action === 'box' ? 'GET, POST' : 'POST');
       return sendJson(res, 405, { error: `Method not allowed: ${req.method}` });
     }
     const body = await readControlBody(req);
@@ -353,6 +436,9 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         if (matched === 0) throw new ControlInputError(`No fake device with MAC ${String(body.mac)}`);
         return sendJson(res, 200, OK);
       }
+      case 'box':
+        boxControls(state).mode = checkedBoxMode(body.mode);
+        return sendJson(res, 200, OK);
       case 'sign-in': {
         const userId = toUserId(body.userId);
         if (!state.users.has(userId)) throw new ControlInputError(`No fake user with id ${userId}`);
@@ -370,6 +456,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         return await handleControl(req, res, rawPath.slice('/__fake/'.length));
       if (rawPath === '/tarnwick/otel/v1/traces')
         return await handleOtlpTraces(req, res, otlpSpanStore(state), { maxBytes: maxTraceExportBytes });
+      const box = BOX_API_PATH.exec(rawPath);
+      if (box) return await handleBox(req, res, rawPath, box[1] ?? '');
       const api = API_PATH.exec(rawPath);
       if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
@@ -418,6 +506,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     html404: (method) => controls.breakAnswer(method, 'html-404'),
     brokenUtf8: (method) => controls.breakAnswer(method, 'broken-utf8'),
     uploadStatus: (status) => controls.setUploadStatus(status),
+    boxMode: (mode) => {
+      boxControls(state).mode = checkedBoxMode(mode);
+    },
+    box: () => boxReport(state),
     requests: () => controls.requests(),
     clearRequests: () => controls.clearRequests(),
     reset,

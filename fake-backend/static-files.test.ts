@@ -46,6 +46,7 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'logo.svg'), '<svg/>');
   await writeFile(join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   await writeFile(join(dist, 'assets', 'font.woff2'), 'w');
+  await writeFile(join(dist, 'assets', 'clip.mp4'), 'm');
   await writeFile(join(dist, 'assets', 'data.bin'), 'b');
   await writeFile(join(root, 'secret.txt'), SECRET);
   await symlink(join(root, 'secret.txt'), join(dist, 'leak.txt'));
@@ -68,6 +69,7 @@ describe('static files', () => {
     ['/assets/logo.svg', 'image/svg+xml'],
     ['/assets/sqlite3.wasm', 'application/wasm'],
     ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/clip.mp4', 'video/mp4'],
     ['/assets/data.bin', 'application/octet-stream'],
     ['/index.html', 'text/html; charset=utf-8'],
   ])('serves %s as %s', async (path, type) => {

@@ -20,6 +20,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
 };
 
 export function contentTypeFor(path: string): string {

@@ -78,6 +78,11 @@ export async function main(): Promise<void> {
   const theme = buildAppTheme();
   void navigator.offAll(splashRoute);
   installBackHandling(navigator);
+  if (import.meta.env.MODE === 'loopback') {
+    void import('./app/navigation/local-test-hooks').then(({ installLocalTestHooks }) =>
+      installLocalTestHooks(navigator),
+    );
+  }
   createRoot(container).render(
     <StrictMode>
       <AppRoot navigator={navigator} theme={theme} />

@@ -26,9 +26,12 @@ async function call(
   params: JsonValue = {},
   token: string | null = demoToken,
 ): Promise<Envelope> {
-  const key = method.includes('ZorvBoxService') ? method : `${PREFIX}${method}`;
+  // The box's own service is answered by the fake box on its hotspot, not by the back end.
+  const path = method.includes('ZorvBoxService')
+    ? `/zorvbox/api/${method}`
+    : `/tarnwick/api/${PREFIX}${method}`;
   const headers: Record<string, string> = token === null ? {} : { Authorization: token };
-  const { json } = await postJson(backend.url, `/tarnwick/api/${key}`, params, headers);
+  const { json } = await postJson(backend.url, path, params, headers);
   return json as unknown as Envelope;
 }
 

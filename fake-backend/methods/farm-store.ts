@@ -219,6 +219,10 @@ export interface DeviceScript {
   latencyMs: number;
   /** The error envelope its calls get, if any. */
   failure: { code: string; message: string } | undefined;
+  /** Readings its readData answers in turn, the last one again and again; none: its stored reading. */
+  readings: JsonObject[] | undefined;
+  /** How many of `readings` have been answered. */
+  readingsAnswered: number;
 }
 
 export interface DeviceScriptInput {
@@ -227,6 +231,17 @@ export interface DeviceScriptInput {
   latencyMs?: number;
   /** The error envelope its calls get from now on; null to answer normally again. */
   failure?: { code: string; message: string } | null;
+  /** Readings readData answers from now on, in turn; the count starts again. */
+  readings?: JsonObject[];
+}
+
+/** The scripted reading due now, counting it; undefined when the device has no reading list. */
+export function takeScriptedReading(script: DeviceScript | undefined): JsonObject | undefined {
+  const readings = script?.readings;
+  if (!script || !readings || readings.length === 0) return undefined;
+  const reading = readings[Math.min(script.readingsAnswered, readings.length - 1)];
+  script.readingsAnswered += 1;
+  return structuredClone(reading);
 }
 
 function macKey(mac: string): string {
@@ -263,9 +278,18 @@ export function scriptDevice(state: FakeState, input: DeviceScriptInput): number
     }
   }
   const scripts = deviceScripts(state);
-  const script: DeviceScript = scripts.get(key) ?? { latencyMs: 0, failure: undefined };
+  const script: DeviceScript = scripts.get(key) ?? {
+    latencyMs: 0,
+    failure: undefined,
+    readings: undefined,
+    readingsAnswered: 0,
+  };
   if (input.latencyMs !== undefined) script.latencyMs = input.latencyMs;
   if (input.failure !== undefined) script.failure = input.failure ?? undefined;
+  if (input.readings !== undefined) {
+    script.readings = structuredClone(input.readings);
+    script.readingsAnswered = 0;
+  }
   scripts.set(key, script);
   return ids.length;
 }

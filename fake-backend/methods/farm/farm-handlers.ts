@@ -3,6 +3,7 @@ import { FakeRestError, type MethodRegistry } from '../../registry';
 import { KIND_NODE } from '../../seed/demo-ids';
 import { NODE_GLOBAL_TYPE, nodeTypeRef } from '../../seed/farm-seed';
 import {
+  type DeviceScript,
   deviceScriptFor,
   type FarmStore,
   farmStore,
@@ -10,11 +11,13 @@ import {
   NODE_TYPE_GARDEN,
   nodeTypeIdOf,
   nowText,
+  PROP_ACCESS_TOKEN,
   PROP_CHILDREN,
   PROP_GARDEN,
   PROP_MAC,
   PROP_PARENTS,
   readProperty,
+  takeScriptedReading,
   writeProperty,
 } from '../farm-store';
 import {
@@ -37,6 +40,7 @@ import {
   type SignedInMethod,
 } from '../method-kit';
 import { FARM_SERVICE, ownedGarden } from './common';
+import { isHotspotDevice, newAccessToken } from './fake-box';
 import { addLink, assertNoLoop, type NewLink, replaceLinks, unlinkEverywhere } from './links';
 import { type NodeParam, readNode } from './node-params';
 import {
@@ -190,13 +194,17 @@ function reachableDevice(store: FarmStore, gardenId: bigint, mac: string | undef
   return device;
 }
 
+function scriptOf(call: SignedInCall, device: JsonObject): DeviceScript | undefined {
+  const mac = readProperty(device, PROP_MAC);
+  return mac === undefined ? undefined : deviceScriptFor(call.state, mac);
+}
+
 /**
  * How the device itself answers, as a test scripted it (POST /__fake/device): its latency, then its failure.
  * Only a ping or reading of the caller's own garden gets this far, so a script never answers for someone else.
  */
 async function followScript(call: SignedInCall, device: JsonObject): Promise<void> {
-  const mac = readProperty(device, PROP_MAC);
-  const script = mac === undefined ? undefined : deviceScriptFor(call.state, mac);
+  const script = scriptOf(call, device);
   if (!script) return;
   if (script.latencyMs > 0) await call.wait(script.latencyMs);
   if (script.failure) throw new FakeRestError(script.failure.code, script.failure.message);
@@ -297,6 +305,8 @@ const farmMethods: ServiceMethods = {
     await followScript(call, device);
     assertOnline(store, device);
     if (!isSensorType(nodeTypeIdOf(device))) throw refuse('该设备不是传感器。');
+    const scripted = takeScriptedReading(scriptOf(call, device));
+    if (scripted) return scripted;
     return structuredClone(store.domain.readings.get(device.id as bigint) ?? {});
   },
 
@@ -357,6 +367,14 @@ const farmMethods: ServiceMethods = {
     const id = state.newId(KIND_NODE);
     const stored = storeNewNode(store, userId, id, node, type);
     writeProperty(stored, PROP_GARDEN, String(gardenId), id);
+    // The service gives every new box and lamp its token; the device is offline until it is set up.
+    if (
+      isHotspotDevice(asInteger(type.id)) &&
+      (readProperty(stored, PROP_ACCESS_TOKEN) ?? '').trim() === ''
+    ) {
+      writeProperty(stored, PROP_ACCESS_TOKEN, newAccessToken(), id);
+      store.domain.offline.add(id);
+    }
     writeProperty(stored, PROP_PARENTS, undefined);
     writeProperty(stored, PROP_CHILDREN, undefined);
     for (const parent of parents) addLink(store, parent, id);

@@ -388,6 +388,8 @@ export const enUS = {
   zorv_box_wifi_access_wifi_config_toast_content:
     'No WiFi password was entered. Are you sure you want to connect without a password?',
   zorv_box_wifi_access_ip_validate_tips: 'Please enter a valid IP address, e.g. 192.168.1.1.',
+  zorv_box_wifi_access_no_access_token:
+    'This device has no access token yet. Please refresh the garden and try again.',
 
   one_light_for_one_flower_wifi_access_title: 'Connect to WiFi',
   one_light_for_one_flower_wifi_access_card1_title: 'Setup Steps',

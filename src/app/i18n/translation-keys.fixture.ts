@@ -405,7 +405,7 @@ export const translationKeyGroups: Readonly<Record<string, { count: number; keys
     ],
   },
   zorv_box_wifi_access_: {
-    count: 18,
+    count: 19,
     keys: [
       'zorv_box_wifi_access_title',
       'zorv_box_wifi_access_wifi_config_card_title',
@@ -425,6 +425,8 @@ export const translationKeyGroups: Readonly<Record<string, { count: number; keys
       'zorv_box_wifi_access_wifi_config_toast_title',
       'zorv_box_wifi_access_wifi_config_toast_content',
       'zorv_box_wifi_access_ip_validate_tips',
+      // Ours: a device without its access token is refused before anything is sent to it.
+      'zorv_box_wifi_access_no_access_token',
     ],
   },
   one_light_for_one_flower_wifi_access_: {

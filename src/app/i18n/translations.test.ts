@@ -58,8 +58,8 @@ describe('key list', () => {
     },
   );
 
-  it('lists 550 distinct keys', () => {
-    expect(new Set(listedKeys).size).toBe(550);
+  it('lists 551 distinct keys', () => {
+    expect(new Set(listedKeys).size).toBe(551);
   });
 
   it.each([

@@ -373,6 +373,7 @@ export const zhCN: TranslationTable = {
   zorv_box_wifi_access_wifi_config_toast_title: 'WiFi密码为空？',
   zorv_box_wifi_access_wifi_config_toast_content: '未输入WiFi密码，确定不使用密码进行连接吗？',
   zorv_box_wifi_access_ip_validate_tips: '请输入有效的IP地址，例如192.168.1.1。',
+  zorv_box_wifi_access_no_access_token: '该设备还没有访问令牌，请刷新花园后重试。',
 
   one_light_for_one_flower_wifi_access_title: '连接WiFi',
   one_light_for_one_flower_wifi_access_card1_title: '配置步骤',

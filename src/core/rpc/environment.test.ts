@@ -3,9 +3,11 @@ import {
   type BuildSettings,
   baseUrlForEnvironment,
   buildApiEndpoint,
+  gardenBrokerAddress,
   overrideBuildSettings,
   shopAddress,
   traceCollectorUrl,
+  zorvBoxEndpoint,
 } from './environment';
 
 const hosts: Partial<BuildSettings> = {
@@ -100,5 +102,53 @@ describe('shop address', () => {
     vi.stubGlobal('location', origin === undefined ? undefined : { origin });
     overrideBuildSettings({ shopUrl: '/shop' });
     expect(shopAddress()).toBe(url);
+  });
+});
+
+describe('the box', () => {
+  it.each([
+    ['prod', 'broker.example.test:1884'],
+    ['test', 'staging-broker.example.test:1883'],
+    ['dev', 'staging-broker.example.test:1883'],
+  ] as const)('in %s hands over the broker %s', (environment, address) => {
+    overrideBuildSettings({
+      environment,
+      prodBrokerHost: 'broker.example.test',
+      testBrokerHost: 'staging-broker.example.test',
+    });
+    expect(gardenBrokerAddress()).toBe(address);
+  });
+
+  it('has placeholder broker hosts without settings', () => {
+    overrideBuildSettings({ environment: 'test' });
+    expect(gardenBrokerAddress()).toMatch(/^[a-z0-9.-]+\.zorv\.garden:1883$/);
+  });
+
+  it.each([
+    ['the default address', undefined, 'http://192.168.4.1/api'],
+    ['an address', '10.0.0.7', 'http://10.0.0.7/api'],
+    ['an address with a port', '127.0.0.1:8080', 'http://127.0.0.1:8080/api'],
+  ])('is reached at %s', (_name, zorvBoxAddress, endpoint) => {
+    overrideBuildSettings(zorvBoxAddress === undefined ? {} : { zorvBoxAddress });
+    expect(zorvBoxEndpoint()).toBe(endpoint);
+  });
+
+  it.each([
+    ['http://127.0.0.1:41234', 'http://127.0.0.1:41234/zorvbox/api'],
+    ['http://localhost:8787', 'http://localhost:8787/zorvbox/api'],
+  ])('"self" on %s is the fake box of that origin', (origin, endpoint) => {
+    vi.stubGlobal('location', { origin });
+    overrideBuildSettings({ environment: 'dev', zorvBoxAddress: 'self' });
+    expect(zorvBoxEndpoint()).toBe(endpoint);
+  });
+
+  it.each([
+    ['a foreign plain-HTTP origin', { origin: 'http://shop.example.test' }],
+    ['a foreign HTTPS origin', { origin: 'https://app.example.test' }],
+    ['no page origin', undefined],
+  ])('"self" on %s is refused', (_name, location) => {
+    vi.stubGlobal('location', location);
+    overrideBuildSettings({ environment: 'dev', zorvBoxAddress: 'self' });
+    expect(() => zorvBoxEndpoint()).toThrow();
   });
 });

@@ -13,8 +13,15 @@ export interface BuildSettings {
    * origin the app was served from (the local fake back end serves the app and its APIs on one port).
    */
   devBaseUrl?: string;
-  /** The control box's own address on its hotspot. */
+  /**
+   * The control box's own address on its hotspot. "self" means the fake box of the origin the app was served
+   * from (the local build), allowed for a loopback origin only.
+   */
   zorvBoxAddress: string;
+  /** Host of the production message broker the box is handed; port 1884. */
+  prodBrokerHost: string;
+  /** Host of the test message broker the box is handed; port 1883. */
+  testBrokerHost: string;
   /** Host of the trace collector, over HTTPS; one for every environment. */
   traceCollectorHost: string;
   /** A development build writes log lines; a release build writes none. */
@@ -35,6 +42,8 @@ function readBuildSettings(): BuildSettings {
     testWebHost: env.VITE_TEST_WEB_HOST || 'test.zorv.garden',
     devBaseUrl: env.VITE_DEV_BASE_URL || undefined,
     zorvBoxAddress: env.VITE_ZORVBOX_ADDRESS || '192.168.4.1',
+    prodBrokerHost: env.VITE_PROD_BROKER_HOST || 'mqtt.zorv.garden',
+    testBrokerHost: env.VITE_TEST_BROKER_HOST || 'mqtt.test.zorv.garden',
     traceCollectorHost: env.VITE_TRACE_COLLECTOR_HOST || 'trace.zorv.garden',
     developmentBuild: env.VITE_DEV_BUILD === 'true' || env.DEV === true,
     shopUrl: env.VITE_SHOP_URL || 'https://shop.zorv.garden/',
@@ -83,6 +92,14 @@ function currentOrigin(): string {
   return origin;
 }
 
+/** The serving origin, which must be on this machine: a fake box anywhere else is no box at all. */
+function loopbackOrigin(): string {
+  const url = new URL(currentOrigin());
+  if (!isLoopbackHost(url.hostname))
+    throw new Error(`The "self" box address needs a loopback origin: ${url.origin}`);
+  return url.origin;
+}
+
 /** Plain HTTP is allowed for a loopback host only; every other base URL must be HTTPS. */
 function checkedDevBaseUrl(raw: string): string {
   const text = raw === 'self' ? currentOrigin() : raw;
@@ -108,9 +125,16 @@ export function buildApiEndpoint(): string {
   return `${base}/tarnwick/api`;
 }
 
-/** The box's own service is plain HTTP on its hotspot, path "/api". */
+/** The box's own service is plain HTTP on its hotspot, path "/api"; the local build talks to its fake box. */
 export function zorvBoxEndpoint(): string {
+  if (settings.zorvBoxAddress === 'self') return `${loopbackOrigin()}/zorvbox/api`;
   return `http://${settings.zorvBoxAddress}/api`;
+}
+
+/** The message broker the box is told to use: a host and a port, no scheme. */
+export function gardenBrokerAddress(): string {
+  if (settings.environment === 'prod') return `${settings.prodBrokerHost}:1884`;
+  return `${settings.testBrokerHost}:1883`;
 }
 
 const TRACE_PATH = '/tarnwick/otel/v1/traces';

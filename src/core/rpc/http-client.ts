@@ -1,3 +1,5 @@
+import { deviceHttpFetch } from '../../platform/device-http/device-http';
+
 /** The HTTP client of the call path and the uploads; tests hand in their own. */
 export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -10,6 +12,11 @@ export function setHttpFetch(fetchImpl: HttpFetch | undefined): void {
 export function httpFetch(): HttpFetch {
   // Looked up per call so that the platform's fetch is the one in place at that moment.
   return injected ?? ((input, init) => globalThis.fetch(input, init));
+}
+
+/** The client of calls to a device on its own hotspot; a client handed in by a test serves these too. */
+export function localDeviceFetch(): HttpFetch {
+  return injected ?? deviceHttpFetch;
 }
 
 /** Raised when an exchange outlasts its time-out. */

@@ -141,7 +141,7 @@ describe('calls against the fake back end', () => {
 
   it('keeps the sign-in token and trace context from a call made to a device', async () => {
     setAuthorizationHeader(backend.signIn());
-    const box = method('openEcho', { sendsCredentials: false });
+    const box = method('openEcho', { localDevice: true });
     await callRpcMethod(box, { params: { wifiName: 'home', wifiPassword: 'pw' }, withLoading: false });
     const headers = backend.requests()[0]?.headers ?? {};
     expect(headers.authorization).toBeUndefined();

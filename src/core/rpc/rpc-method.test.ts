@@ -363,7 +363,7 @@ describe('callRpcMethod requests', () => {
   });
 
   it('sends neither the sign-in token nor the trace context to a device', async () => {
-    const box = method({ endpoint: 'http://192.168.4.1/api', sendsCredentials: false });
+    const box = method({ endpoint: 'http://192.168.4.1/api', localDevice: true });
     await settle(callRpcMethod(box, { params: { wifiName: 'home', wifiPassword: 'p' }, withLoading: false }));
     expect(Object.keys(sent[0]?.headers ?? {})).toEqual(['Accept', 'Accept-Language', 'Content-Type']);
     expect(defaultRequestHeaders().get('Authorization')).toBe('token-of-alice');

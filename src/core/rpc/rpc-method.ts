@@ -7,7 +7,7 @@ import { maskParsedJson, maskSecretsInText, maskUnparsedText } from '../logging/
 import { MaskedSpan } from '../tracing/trace-attributes';
 import { injectTraceContext, runInTraceSpan, type TraceStep } from '../tracing/trace-span';
 import { buildApiEndpoint } from './environment';
-import { HttpTimeoutError, httpFetch, withTimeout } from './http-client';
+import { HttpTimeoutError, httpFetch, localDeviceFetch, withTimeout } from './http-client';
 import { currentLocaleTag } from './locale-tag';
 import { defaultRequestHeaders } from './request-headers';
 import {
@@ -63,9 +63,10 @@ export interface RpcMethodInit<Result> {
   /** Turns "data" into the result; without it "data" is the result as it is. */
   decoder?: (data: JsonValue) => Result;
   /**
-   * False for a device on an open hotspot: it gets neither the sign-in token nor the trace context.
+   * True for a device reached on its own open hotspot: it gets neither the sign-in token nor the trace context,
+   * and the call goes through the device client (the native HTTP stack inside the phone shell).
    */
-  sendsCredentials?: boolean;
+  localDevice?: boolean;
 }
 
 /** A parameter value: JSON, or anything that writes itself as JSON (records, date-times). */
@@ -100,14 +101,14 @@ export class RpcMethod<Result> {
   readonly serviceName: string;
   readonly endpoint: string;
   readonly decoder: ((data: JsonValue) => Result) | undefined;
-  readonly sendsCredentials: boolean;
+  readonly localDevice: boolean;
 
   constructor(init: RpcMethodInit<Result>) {
     this.methodName = init.methodName;
     this.serviceName = init.serviceName;
     this.endpoint = init.endpoint ?? buildApiEndpoint();
     this.decoder = init.decoder;
-    this.sendsCredentials = init.sendsCredentials ?? true;
+    this.localDevice = init.localDevice ?? false;
     defaultRequestHeaders();
     Object.freeze(this);
   }
@@ -218,10 +219,10 @@ export async function sendRestRequest<Result>(
     // A copy: a sign-in or sign-out while this call runs must not change it.
     const headers = new Map(defaultRequestHeaders());
     headers.set('Accept-Language', currentLocaleTag());
-    if (method.sendsCredentials) injectTraceContext(headers, traceContext);
+    if (!method.localDevice) injectTraceContext(headers, traceContext);
     else headers.delete('Authorization');
 
-    const fetchImpl = httpFetch();
+    const fetchImpl = method.localDevice ? localDeviceFetch() : httpFetch();
     const bytes = await withTimeout(timeout, async (signal) => {
       const response = await fetchImpl(url, {
         method: 'POST',

@@ -63,7 +63,8 @@ beforeAll(async () => {
   overrideBuildSettings({
     environment: 'dev',
     devBaseUrl: backend.url,
-    zorvBoxAddress: new URL(backend.url).host,
+    // The fake box answers on the fake back end's own port.
+    zorvBoxAddress: `${new URL(backend.url).host}/zorvbox`,
   });
   m.forgetBackendMethodDescriptors();
   resetDefaultRequestHeaders();
@@ -555,7 +556,7 @@ const rows: Row[] = [
     () => {
       const request = backend.requests().find((logged) => logged.method === 'setupZorvBoxConnection');
       expect(request?.path).toBe(
-        '/api/ltd.pellory.tarnwick.zorvbox.service.ZorvBoxService.setupZorvBoxConnection',
+        '/zorvbox/api/ltd.pellory.tarnwick.zorvbox.service.ZorvBoxService.setupZorvBoxConnection',
       );
       expect(request?.headers.authorization).toBeUndefined();
       expect(request?.headers.traceparent).toBeUndefined();

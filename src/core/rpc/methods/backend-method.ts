@@ -28,8 +28,8 @@ export interface BackendMethodInit<Result, Args extends unknown[]> {
   params: (...args: Args) => BackendParams;
   /** Asked once, when the descriptor is made; the environment's API endpoint unless given. */
   endpoint?: () => string;
-  /** False for a device that must get neither the sign-in token nor the trace context. */
-  sendsCredentials?: boolean;
+  /** A device on its own hotspot: no sign-in token, no trace context, the device client. */
+  localDevice?: boolean;
 }
 
 /** For a method whose callers all read "data" null as nothing there: the result it stands for. */
@@ -69,7 +69,7 @@ export function backendMethod<Result, Args extends unknown[]>(
       methodName: init.methodName,
       decoder: init.decoder,
       ...(init.endpoint ? { endpoint: init.endpoint() } : {}),
-      ...(init.sendsCredentials === false ? { sendsCredentials: false } : {}),
+      ...(init.localDevice ? { localDevice: true } : {}),
     });
     return made;
   };

@@ -626,7 +626,7 @@ describe('the method table', () => {
     overrideBuildSettings({ environment: 'test', testWebHost: 'test.example' });
     const descriptor = r.method.descriptor();
     expect(descriptor.endpoint).toBe('https://test.example/tarnwick/api');
-    expect(descriptor.sendsCredentials).toBe(true);
+    expect(descriptor.localDevice).toBe(false);
   });
 
   it('makes each descriptor once and keeps the endpoint of that moment', () => {
@@ -645,7 +645,7 @@ describe('the method table', () => {
     const descriptor = table.setupZorvBoxConnection.descriptor();
     expect(descriptor.endpoint).toBe('http://192.168.4.1/api');
     expect(descriptor.endpoint).toBe(zorvBoxEndpoint());
-    expect(descriptor.sendsCredentials).toBe(false);
+    expect(descriptor.localDevice).toBe(true);
   });
 });
 

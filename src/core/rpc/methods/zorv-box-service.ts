@@ -18,14 +18,15 @@ export interface ZorvBoxConnectionSettings {
 
 /**
  * Tells a box on its own hotspot which WiFi and servers to use (the lamp for one plant takes the same
- * call). The hotspot is open, so the call carries neither the sign-in token nor the trace context.
+ * call). The hotspot is open, so the call carries neither the sign-in token nor the trace context, and it goes
+ * through the device client (the native HTTP stack inside the phone shell).
  */
 export const setupZorvBoxConnection = backendMethod({
   serviceName: ZORV_BOX_SERVICE,
   methodName: 'setupZorvBoxConnection',
   decoder: ignoreData,
   endpoint: zorvBoxEndpoint,
-  sendsCredentials: false,
+  localDevice: true,
   params: (settings: ZorvBoxConnectionSettings) => ({
     wifiName: settings.wifiName,
     wifiPassword: settings.wifiPassword,

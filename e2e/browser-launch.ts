@@ -1,0 +1,23 @@
+import { CHROMIUM_MISSING_MESSAGE, findChromium } from '../scripts/chromium-path.mjs';
+
+const executablePath = findChromium();
+// The browser tests only ever drive the system Chromium; Playwright must never download one.
+if (!executablePath) throw new Error(CHROMIUM_MISSING_MESSAGE);
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Every test has a camera, Chromium's own test pattern, and its prompt is answered.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/** How every worker starts its browser; `cameraClip` makes the fake camera play that Y4M clip instead. */
+export function launchOptions(cameraClip?: string): { executablePath: string; args: string[] } {
+  const args = cameraClip ? [...BASE_ARGS, `--use-file-for-fake-video-capture=${cameraClip}`] : BASE_ARGS;
+  return { executablePath: executablePath as string, args };
+}
