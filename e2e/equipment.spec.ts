@@ -4,7 +4,15 @@ import type { LoggedRequest } from '../fake-backend/control';
 import { DEMO_GARDENS } from '../fake-backend/seed/demo-ids';
 import { FARM_DEVICES } from '../fake-backend/seed/farm-seed';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../src/core/json/json-codec';
-import { expect, type FakeControl, switchTab, test } from './fixtures';
+import {
+  deviceCard,
+  expect,
+  type FakeControl,
+  gardenActionsButton,
+  gardenMenuButton,
+  switchTab,
+  test,
+} from './fixtures';
 
 const SHOTS = '/tmp/equipment';
 const BALCONY = '阳台小菜园';
@@ -61,25 +69,9 @@ function propertyOf(node: JsonObject | undefined, keyId: number): string | undef
   return properties.find((property) => Number(property.keyId) === keyId)?.value as string | undefined;
 }
 
-function card(page: Page, name: string): Locator {
-  return page
-    .getByTestId('equipment')
-    .getByTestId('device-card')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
 /** The card's link button, named by the node like its title and placed last. */
 function linkButton(deviceCard: Locator, name: string): Locator {
   return deviceCard.getByRole('button', { name, exact: true }).last();
-}
-
-/** The garden tab's top bar: its garden menu on the left, its actions menu on the right. */
-function gardenMenuButton(page: Page): Locator {
-  return page.getByRole('button').filter({ has: page.getByRole('heading', { level: 1 }) });
-}
-
-function actionsMenuButton(page: Page): Locator {
-  return page.locator('button[aria-haspopup="menu"]').filter({ hasNot: page.getByRole('heading') });
 }
 
 async function openGardenTab(page: Page, signIn: () => Promise<void>): Promise<void> {
@@ -105,7 +97,7 @@ test.describe('on an en-US phone', () => {
     await openGardenTab(page, signIn);
 
     // Add a device from the actions menu: a soil probe, its type's required keys as fields.
-    await actionsMenuButton(page).click();
+    await gardenActionsButton(page).click();
     await page.getByRole('menuitem', { name: 'Add Equipments' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Equipment' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Name' }).fill('Tomato probe');
@@ -151,7 +143,7 @@ test.describe('on an en-US phone', () => {
     expect(propertyOf(created, 42)).toBe('TP');
 
     // Back on the garden tab with the new card; its link button opens the link page.
-    const probe = card(page, 'Tomato probe');
+    const probe = deviceCard(page, 'Tomato probe');
     await expect(probe).toBeVisible();
     const probeId = BigInt((await probe.getAttribute('data-node-id')) ?? '0');
     expect(probeId > 0n).toBe(true);
@@ -232,7 +224,7 @@ test.describe('on an en-US phone', () => {
     // Back on the garden tab: the renamed garden is still current, with its devices.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Balcony Patch' })).toBeVisible();
-    await expect(card(page, 'Tomato probe')).toBeVisible();
+    await expect(deviceCard(page, 'Tomato probe')).toBeVisible();
   });
 });
 
@@ -247,7 +239,7 @@ test.describe('on a zh-CN phone', () => {
     test.setTimeout(60_000);
     await openGardenTab(page, signIn);
 
-    await actionsMenuButton(page).click();
+    await gardenActionsButton(page).click();
     await page.getByRole('menuitem', { name: '添加设施' }).click();
     await expect(page.getByRole('heading', { level: 1, name: '设施' })).toBeVisible();
     await page.getByRole('textbox', { name: '名称' }).fill('番茄探头');
@@ -263,7 +255,7 @@ test.describe('on a zh-CN phone', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByRole('heading', { level: 1, name: BALCONY })).toBeVisible();
 
-    await linkButton(card(page, '朵盒'), '朵盒').click();
+    await linkButton(deviceCard(page, '朵盒'), '朵盒').click();
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     await shoot(page, 'link-zh');
     await page.getByRole('button', { name: '取消' }).click();

@@ -214,3 +214,24 @@ export async function answerConsent(
 }
 
 export { expect };
+
+/** A device card of the garden tab, by the node's name, in the equipment list or the problem list. */
+export function deviceCard(
+  page: Page,
+  name: string,
+  section: 'equipment' | 'problem-devices' = 'equipment',
+): Locator {
+  return page
+    .getByTestId(section)
+    .getByTestId('device-card')
+    .filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** The garden tab's top bar: its garden menu on the left, its actions menu on the right. */
+export function gardenMenuButton(page: Page): Locator {
+  return page.getByRole('button').filter({ has: page.getByRole('heading', { level: 1 }) });
+}
+
+export function gardenActionsButton(page: Page): Locator {
+  return page.locator('button[aria-haspopup="menu"]').filter({ hasNot: page.getByRole('heading') });
+}

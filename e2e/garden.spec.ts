@@ -1,18 +1,10 @@
-import type { Page } from '@playwright/test';
 import { FARM_MACS } from '../fake-backend/seed/farm-seed';
-import { expect, switchTab, test } from './fixtures';
+import { deviceCard, expect, switchTab, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
 
 const TICK_MS = 10_000;
 const DEVICE_CHECKS = new Set(['ping', 'readData', 'queryNodeStatusByNodeIds']);
-
-function card(page: Page, section: 'equipment' | 'problem-devices', name: string) {
-  return page
-    .getByTestId(section)
-    .getByTestId('device-card')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
 
 test('the garden tab shows a demo garden live: a box goes offline and comes back, gardens switch, other tabs stay quiet', async ({
   page,
@@ -27,32 +19,32 @@ test('the garden tab shows a demo garden live: a box goes offline and comes back
 
   // The balcony garden with its devices: the box's latency, the sensors' readings.
   await expect(page.getByRole('heading', { level: 1, name: '阳台小菜园' })).toBeVisible({ timeout: 10_000 });
-  await expect(card(page, 'equipment', '朵盒')).toContainText(/\d+ms/);
-  await expect(card(page, 'equipment', '土壤湿度传感器')).toContainText('42%');
-  await expect(card(page, 'equipment', '光照传感器')).toContainText('12,500lx');
-  await expect(card(page, 'equipment', '一花一灯')).toContainText(/\d+ms/);
+  await expect(deviceCard(page, '朵盒')).toContainText(/\d+ms/);
+  await expect(deviceCard(page, '土壤湿度传感器')).toContainText('42%');
+  await expect(deviceCard(page, '光照传感器')).toContainText('12,500lx');
+  await expect(deviceCard(page, '一花一灯')).toContainText(/\d+ms/);
   await expect(page.getByTestId('problem-devices')).toHaveCount(0);
   await expect(page.getByTestId('garden-plants-card')).toBeVisible();
 
   // The box stops answering: the next tick puts it on the problem list, still under the equipment too.
   await fake.device(FARM_MACS.box, { fail: true });
   await page.clock.fastForward(TICK_MS);
-  await expect(card(page, 'problem-devices', '朵盒')).toBeVisible();
-  await expect(card(page, 'problem-devices', '朵盒').getByTestId('ping-offline')).toBeVisible();
-  await expect(card(page, 'equipment', '朵盒')).not.toContainText('ms');
+  await expect(deviceCard(page, '朵盒', 'problem-devices')).toBeVisible();
+  await expect(deviceCard(page, '朵盒', 'problem-devices').getByTestId('ping-offline')).toBeVisible();
+  await expect(deviceCard(page, '朵盒')).not.toContainText('ms');
 
   // It answers again: the tick after takes it off the list.
   await fake.device(FARM_MACS.box, { fail: false });
   await page.clock.fastForward(TICK_MS);
   await expect(page.getByTestId('problem-devices')).toHaveCount(0);
-  await expect(card(page, 'equipment', '朵盒')).toContainText(/\d+ms/);
+  await expect(deviceCard(page, '朵盒')).toContainText(/\d+ms/);
 
   // The other garden: its box never answers.
   await page.getByRole('heading', { level: 1, name: '阳台小菜园' }).click();
   await page.getByRole('menuitem', { name: '屋顶花园' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '屋顶花园' })).toBeVisible();
-  await expect(card(page, 'problem-devices', '屋顶朵盒')).toBeVisible();
-  await expect(card(page, 'equipment', '朵盒')).toHaveCount(0);
+  await expect(deviceCard(page, '屋顶朵盒', 'problem-devices')).toBeVisible();
+  await expect(deviceCard(page, '朵盒')).toHaveCount(0);
 
   // Another tab: ticks come and go without a single device check.
   await switchTab(page, 'home');

@@ -6,7 +6,7 @@ import type { LoggedRequest } from '../fake-backend/control';
 import type { JsonObject } from '../src/core/json/json-codec';
 import { launchOptions } from './browser-launch';
 import { qrFrame, writeY4mClip } from './fake-camera';
-import { expect, type FakeControl, switchTab, test } from './fixtures';
+import { deviceCard, expect, type FakeControl, switchTab, test } from './fixtures';
 
 const SHOTS = '/tmp/pairing';
 const BOX_MAC = 'C0FFEE003002';
@@ -30,13 +30,6 @@ async function calls(fake: FakeControl, service: string, method: string): Promis
 
 function heading(page: Page, name: string): Locator {
   return page.getByRole('heading', { level: 1, name, exact: true });
-}
-
-function deviceCard(page: Page, name: string): Locator {
-  return page
-    .getByTestId('equipment')
-    .getByTestId('device-card')
-    .filter({ has: page.getByText(name, { exact: true }) });
 }
 
 /** Continue on the open step, once the step before it has folded away. */
