@@ -25,7 +25,8 @@ export function AssetImage({ path, width, height, fit }: AssetImageProps) {
         display: 'block',
         width,
         height,
-        // Drawn at its own size unless that does not fit, as a picture without a fit is.
+        // Drawn at its own size unless that does not fit, as a picture without a fit is; never wider than its box.
+        maxWidth: '100%',
         objectFit: fit ?? 'scale-down',
         objectPosition: 'center',
       }}
