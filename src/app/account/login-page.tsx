@@ -22,7 +22,7 @@ import launcher from '../../assets/launcher.png';
 import { appLogger } from '../../core/logging/app-logger';
 import { useController, useNavigator } from '../../platform/navigation';
 import { tr } from '../i18n/translations';
-import { AppBarBackButton } from '../web';
+import { AppBarBackButton } from '../widgets/app-bar-back-button';
 import type { FormFieldController } from '../widgets/forms/form-field-controller';
 import { LoginController, LoginMode } from './login-controller';
 import { AgreementLinks } from './privacy-consent-dialog';

@@ -1,4 +1,3 @@
 // What other features may use of the web page.
-export { AppBarBackButton } from './app-bar-back-button';
 export { type WebPageArgs, webRoute } from './web-routes';
 export { serviceSiteAddress, webSiteBaseUrl } from './web-site';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController } from '../../platform/navigation';
-import { AppBarBackButton } from './app-bar-back-button';
+import { AppBarBackButton } from '../widgets/app-bar-back-button';
 import { WebPageController } from './web-page-controller';
 
 // A frame tells only that it started and that it finished; the start reads like a web view's first report.

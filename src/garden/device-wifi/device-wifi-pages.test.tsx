@@ -232,12 +232,14 @@ describe('the box page', () => {
   });
 
   it.each([
-    ['no access token', device(302n)],
-    ['a blank access token', device(302n, [[NodePropertyKey.boxAccessToken, ' ']])],
-  ])('with %s says so and sends nothing', async (_name, node) => {
+    ['no access token', device(302n), 'p'],
+    ['a blank access token', device(302n, [[NodePropertyKey.boxAccessToken, ' ']]), 'p'],
+    // Told before the empty-password question, which would be asked for nothing.
+    ['no access token and no password', device(302n), ''],
+  ])('with %s says so and sends nothing', async (_name, node, password) => {
     await open(zorvBoxWifiRoute, { node });
     typeInto('WiFi Name', 'Home');
-    typeInto('WiFi Password', 'p');
+    if (password !== '') typeInto('WiFi Password', password);
     typeInto('LAN Server IP', '192.168.1.9');
     await submit();
     await waitFor(() =>
@@ -247,6 +249,7 @@ describe('the box page', () => {
     );
     expect(calls).toEqual([]);
     expect(navigator.currentName).toBe('/zorv-box-wifi-access');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('shows the password masked and closes on cancel', async () => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../../app/i18n/translations';
 import { closeTopDialog, dialogTag, showConfirmDialog } from '../../app/widgets/confirm-dialog';
-import { FormFieldController, FormKey, recordValidationErrors } from '../../app/widgets/forms';
+import { FormFieldController, FormKey, submitForm } from '../../app/widgets/forms';
 import { appLogger } from '../../core/logging/app-logger';
 import { copyFarmNode, type FarmNode, NodePropertyKey } from '../../core/records/farm-node';
 import { findProperty, isPropertyBlank, PropertyValue } from '../../core/records/property';
@@ -86,9 +86,13 @@ export class ZorvBoxWifiAccessController extends Controller {
   /** The submit button: checks the fields, and asks first when no WiFi password was typed. */
   async submitWifiSettings(): Promise<void> {
     recordTraceEvent('设置WiFi信息');
-    const invalid = this.formKey.validateFields();
-    if (invalid.length > 0) {
-      recordValidationErrors('输入不合法', invalid);
+    await submitForm(this.formKey, '输入不合法', () => this.confirmAndSend());
+  }
+
+  private async confirmAndSend(): Promise<void> {
+    // A device without its token cannot take the settings: said before any question is asked.
+    if (this.accessToken() === undefined) {
+      showErrorToast(tr('zorv_box_wifi_access_no_access_token'));
       return;
     }
     if (this.wifiPassword.text !== '') {
@@ -120,8 +124,8 @@ export class ZorvBoxWifiAccessController extends Controller {
   async sendWifiSettingsToBox(): Promise<void> {
     if (this.busy || !this.formKey.validate()) return;
     const node = this.node;
-    const token = findProperty(node, NodePropertyKey.boxAccessToken);
-    if (node === undefined || token === undefined || isPropertyBlank(token)) {
+    const token = this.accessToken();
+    if (node === undefined || token === undefined) {
       showErrorToast(tr('zorv_box_wifi_access_no_access_token'));
       return;
     }
@@ -131,7 +135,7 @@ export class ZorvBoxWifiAccessController extends Controller {
       await setupZorvBoxConnection.call({
         wifiName: this.wifiName.text,
         wifiPassword: this.wifiPassword.text,
-        accessToken: token.value ?? '',
+        accessToken: token,
         localServerUrl: serverIp,
         cloudServerUrl: gardenBrokerAddress(),
       });
@@ -158,6 +162,12 @@ export class ZorvBoxWifiAccessController extends Controller {
     ];
     await this.options.store.updateNodeAndReload(saved);
     recordTraceEvent('启用内网Manager调度', { 'local.server.url': serverIp });
+  }
+
+  /** Property 27; undefined when the node has none or it is blank. */
+  private accessToken(): string | undefined {
+    const token = findProperty(this.node, NodePropertyKey.boxAccessToken);
+    return token === undefined || isPropertyBlank(token) ? undefined : (token.value ?? undefined);
   }
 
   private setBusy(busy: boolean): void {

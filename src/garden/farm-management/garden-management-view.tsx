@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { tr } from '../../app/i18n/translations';
-import { AppBarBackButton } from '../../app/web';
+import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
 import { fillPlaceholders } from '../../app/widgets/fill-placeholders';
 import { formatLocalDateTime } from '../../app/widgets/format/date-time-format';
 import { SectionCard, ThinDivider } from '../../app/widgets/section-card';

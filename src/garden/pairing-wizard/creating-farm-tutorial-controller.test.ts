@@ -305,6 +305,16 @@ describe('steps 3 to 5: the box', () => {
     expect(wizard.boxMac).toBe('DD:EE:FF:00:00:01');
   });
 
+  it('a label read after the wizard was left creates no box', async () => {
+    const wizard = open();
+    await continueTo(wizard, 3);
+    await next(wizard);
+    const onSuccess = scannerOnSuccess();
+    wizard.leaveTutorial();
+    await onSuccess({ mac: BOX_MAC, nodeTypeId: 302n });
+    expect(backend.callsOf('createNode')).toEqual([]);
+  });
+
   it('step 5 opens the box WiFi page on a copy of the box node and starts the link poll', async () => {
     const wizard = await withScannedBox(false);
     expect(wizard.currentStep).toBe(5);
@@ -396,6 +406,16 @@ describe('steps 8 and 9: the soil sensor', () => {
     await store.loadGardenNodes({ withLoading: false });
     await onSuccess?.();
   }
+
+  it('the soil poll replaces a link poll still running: the pings stop, the readings go on', async () => {
+    const wizard = await withScannedBox();
+    wizard.selectStep(7);
+    await next(wizard);
+    await linkSaved(wizard);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.callsOf('ping')).toEqual([]);
+    expect(backend.callsOf('readData').length).toBe(3);
+  });
 
   it('step 8 opens the planter link page; its save starts the soil poll of the first sensor', async () => {
     const wizard = await atStep8();

@@ -257,9 +257,11 @@ export class CreatingFarmTutorialController extends Controller {
   async onTutorialBoxScanned(scanned: ScannedDevice): Promise<void> {
     if (scanned.nodeTypeId !== DeviceCode.controlBox) return;
     const gardenId = this.createdGardenId;
-    if (gardenId === null) return;
+    if (gardenId === null || this.closed) return;
     try {
       const found = await queryNodeByProperty.call(gardenId, scanned.mac);
+      // A wizard left while the lookup ran creates nothing in the garden.
+      if (this.closed) return;
       const box = found ?? (await this.createBoxNode(scanned.mac));
       this.setBox(box, scanned.mac);
     } catch (error) {

@@ -1,7 +1,6 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Step from '@mui/material/Step';
 import StepButton from '@mui/material/StepButton';
 import StepContent from '@mui/material/StepContent';
@@ -11,26 +10,12 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { tr } from '../../app/i18n/translations';
-import { backButtonLabel } from '../../app/widgets/back-button-label';
-import appBarBackIcon from '../../assets/common/app_bar_back.svg';
-import { useController, useNavigator, useRoute } from '../../platform/navigation';
+import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { stepperCancelLabel, stepperContinueLabel } from '../../app/widgets/builtin-labels';
+import { useController } from '../../platform/navigation';
 import { CreatingFarmTutorialController } from './creating-farm-tutorial-controller';
-import { stepperCancelLabel, stepperContinueLabel } from './stepper-button-labels';
 import { tutorialStepContents } from './tutorial-step-contents';
 import { type TutorialStep, tutorialStepGates } from './tutorial-steps';
-
-/** The app bar's back button, shown while a page lies below; it asks before the wizard closes. */
-const ExitButton = observer(function ExitButton({ onClick }: { onClick: () => void }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const below = navigator.stack.slice(0, navigator.stack.indexOf(route));
-  if (!below.some((other) => other.kind === 'page')) return null;
-  return (
-    <IconButton edge="start" aria-label={backButtonLabel()} onClick={onClick}>
-      <img src={appBarBackIcon} width={24} height={24} alt="" />
-    </IconButton>
-  );
-});
 
 /** "/creating-farm-tutorial": the 14 set-up steps as a vertical stepper. The page never closes by itself. */
 export const CreatingFarmTutorialPage = observer(function CreatingFarmTutorialPage() {
@@ -48,7 +33,8 @@ export const CreatingFarmTutorialPage = observer(function CreatingFarmTutorialPa
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <Box sx={{ width: 48 }}>
-            <ExitButton onClick={() => controller.confirmExitTutorial()} />
+            {/* It asks before the wizard closes. */}
+            <AppBarBackButton onClick={() => controller.confirmExitTutorial()} />
           </Box>
           <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
             {tr('creating_farm_tutorial_title')}

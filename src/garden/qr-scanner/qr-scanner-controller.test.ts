@@ -149,10 +149,12 @@ describe('a good label', () => {
 
 describe('a code that is no device label', () => {
   it.each([
-    ['a barcode without text', null, ''],
-    ['a text that is no MAC', 'https://example.com/;401', 'https://example.com/;401'],
-    ['a short MAC', 'AA:BB:CC;401', 'AA:BB:CC;401'],
-  ])('%s keeps the page open and scanning, traced once per text', async (_, raw, traced) => {
+    ['a barcode without text', null],
+    ['a text that is no MAC', 'https://example.com/;401'],
+    ['a short MAC', 'AA:BB:CC;401'],
+    // A router's WiFi code: its password must not reach the trace.
+    ['a WiFi code', 'WIFI:T:WPA;S:HomeNet;P:secret-pass;;'],
+  ])('%s keeps the page open and scanning, traced once per text without the text', async (_, raw) => {
     const onSuccess = vi.fn();
     const scanner = open({ onSuccess });
     await scanner.handleQrBarcodes([raw]);
@@ -161,7 +163,7 @@ describe('a code that is no device label', () => {
     expect(scanner.scanHandled).toBe(false);
     expect(scanner.labelRejected).toBe(true);
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(span.events).toEqual([{ name: QR_LABEL_REJECTED_EVENT, attributes: { 'barcodes[0]': traced } }]);
+    expect(span.events).toEqual([{ name: QR_LABEL_REJECTED_EVENT, attributes: { 'barcodes[0]': '' } }]);
 
     await scanner.handleQrBarcodes([]);
     expect(scanner.labelRejected).toBe(true);
@@ -173,7 +175,10 @@ describe('a code that is no device label', () => {
   it('traces each distinct refused text', async () => {
     const scanner = open({ onSuccess: vi.fn() });
     for (const raw of ['one', 'two', 'one']) await scanner.handleQrBarcodes([raw]);
-    expect(span.events.map((event) => event.attributes['barcodes[0]'])).toEqual(['one', 'two']);
+    expect(span.events.map((event) => event.name)).toEqual([
+      QR_LABEL_REJECTED_EVENT,
+      QR_LABEL_REJECTED_EVENT,
+    ]);
   });
 
   it('ignores a frame without barcodes', async () => {

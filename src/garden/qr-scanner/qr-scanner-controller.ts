@@ -122,7 +122,8 @@ export class QrCodeScannerController extends Controller {
     this.labelRejected = true;
     if (this.rejectedTexts.has(rawText)) return;
     this.rejectedTexts.add(rawText);
-    recordTraceEvent(QR_LABEL_REJECTED_EVENT, { 'barcodes[0]': rawText });
+    // Not the text itself: anything may be held in front of the camera, a router's WiFi code with its password too.
+    recordTraceEvent(QR_LABEL_REJECTED_EVENT, { 'barcodes[0]': '' });
   }
 }
 

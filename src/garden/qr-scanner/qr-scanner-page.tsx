@@ -9,9 +9,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { currentTranslationLocale, type TranslationKey, tr } from '../../app/i18n/translations';
-import { backButtonLabel } from '../../app/widgets/back-button-label';
-import appBarBackIcon from '../../assets/common/app_bar_back.svg';
+import { type TranslationKey, tr } from '../../app/i18n/translations';
+import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { switchCameraButtonLabel, torchButtonLabel } from '../../app/widgets/builtin-labels';
 import type { CameraErrorKind } from '../../platform/camera/camera-layer';
 import { CameraScanner } from '../../platform/camera/camera-scanner';
 import { useController, useNavigator, useRoute } from '../../platform/navigation';
@@ -22,13 +22,6 @@ const ERROR_TEXT_KEYS: Record<CameraErrorKind, TranslationKey> = {
   notSupported: 'qr_code_scanner_camera_not_supported',
   other: 'qr_code_scanner_unknown_error',
 };
-
-/** The scanner's own button names, which the translation tables do not carry. */
-function controlLabels(): { torch: string; camera: string } {
-  return currentTranslationLocale() === 'zh_CN'
-    ? { torch: '手电筒', camera: '切换摄像头' }
-    : { torch: 'Torch', camera: 'Switch camera' };
-}
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -93,12 +86,11 @@ const CameraArea = observer(function CameraArea(props: {
 });
 
 const ScannerActions = observer(function ScannerActions({ scanner }: { scanner: CameraScanner }) {
-  const labels = controlLabels();
   return (
     <>
       <IconButton
         color="inherit"
-        aria-label={labels.torch}
+        aria-label={torchButtonLabel()}
         aria-pressed={scanner.torchOn}
         disabled={!scanner.torchSupported}
         onClick={() => void scanner.toggleTorch()}
@@ -108,26 +100,13 @@ const ScannerActions = observer(function ScannerActions({ scanner }: { scanner: 
       <IconButton
         color="inherit"
         edge="end"
-        aria-label={labels.camera}
+        aria-label={switchCameraButtonLabel()}
         data-facing={scanner.facing}
         onClick={() => scanner.switchCamera()}
       >
         {scanner.facing === 'environment' ? <CameraRear /> : <CameraFront />}
       </IconButton>
     </>
-  );
-});
-
-/** Shown while a page lies below this one, as on every page. */
-const BackButton = observer(function BackButton() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const below = navigator.stack.slice(0, navigator.stack.indexOf(route));
-  if (!below.some((other) => other.kind === 'page')) return null;
-  return (
-    <IconButton edge="start" aria-label={backButtonLabel()} onClick={() => navigator.removeRoute(route)}>
-      <img src={appBarBackIcon} width={24} height={24} alt="" />
-    </IconButton>
   );
 });
 
@@ -155,7 +134,7 @@ export const QrCodeScannerPage = observer(function QrCodeScannerPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: '#000000' }}>
       <AppBar position="static">
         <Toolbar>
-          <BackButton />
+          <AppBarBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {tr('qr_code_scanner_title')}
           </Typography>

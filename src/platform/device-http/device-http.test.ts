@@ -85,6 +85,23 @@ describe('the device client', () => {
     expect(await (await post()).text()).toBe(text);
   });
 
+  it.each([
+    [204, '', 204, ''],
+    [204, '{"succeed":true}', 200, '{"succeed":true}'],
+    [304, '{"succeed":true}', 200, '{"succeed":true}'],
+    [0, '{"succeed":true}', 200, '{"succeed":true}'],
+    [600, 'x', 200, 'x'],
+    [503, 'busy', 503, 'busy'],
+  ])(
+    'hands back a native status %s with body %j as a response the caller can read',
+    async (status, data, want, text) => {
+      shell.native = true;
+      shell.request = vi.fn(async () => ({ data, status, headers: {}, url: URL_OF_BOX }));
+      const response = await post();
+      expect([response.status, await response.text()]).toEqual([want, text]);
+    },
+  );
+
   it('fails as a fetch fails when the device cannot be reached', async () => {
     shell.native = true;
     shell.request = vi.fn(async () => {

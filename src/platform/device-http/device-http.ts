@@ -40,7 +40,16 @@ async function nativeDeviceFetch(input: string, init: RequestInit): Promise<Resp
     ...(data === undefined ? {} : { data }),
     responseType: 'text',
   });
-  return new Response(answerText(answer.data), { status: answer.status, headers: answer.headers });
+  const body = answerText(answer.data);
+  // A Response refuses a status outside 200..599, and a body with 204, 205 or 304: such an answer still reaches
+  // the caller, as the body it is, under a plain 200.
+  const status =
+    Number.isInteger(answer.status) && answer.status >= 200 && answer.status <= 599 ? answer.status : 200;
+  const bodiless = status === 204 || status === 205 || status === 304;
+  return new Response(bodiless && body === '' ? null : body, {
+    status: bodiless && body !== '' ? 200 : status,
+    headers: answer.headers,
+  });
 }
 
 /**

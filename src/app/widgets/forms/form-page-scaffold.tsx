@@ -6,11 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import { createTheme, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useMemo } from 'react';
-import appBarBackIcon from '../../../assets/common/app_bar_back.svg';
-import { useNavigator, useRoute } from '../../../platform/navigation';
-import { backButtonLabel } from '../back-button-label';
+import { useNavigator } from '../../../platform/navigation';
+import { AppBarBackButton } from '../app-bar-back-button';
 import { Form } from './form';
 import type { FormKey } from './form-key';
 
@@ -33,19 +31,6 @@ function bottomButtonTheme(outer: Theme): Theme {
   });
 }
 
-/** The toolkit's back button: shown when a page lies below this one. */
-const BackButton = /* @__PURE__ */ observer(function BackButton() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const below = navigator.stack.slice(0, navigator.stack.indexOf(route));
-  if (!below.some((other) => other.kind === 'page')) return null;
-  return (
-    <IconButton edge="start" aria-label={backButtonLabel()} onClick={() => navigator.handleBack()}>
-      <img src={appBarBackIcon} width={24} height={24} alt="" />
-    </IconButton>
-  );
-});
-
 // The views are given as plain lists in a fixed order, so their place is their key.
 function byPlace(views: readonly ReactNode[]): ReactNode[] {
   // biome-ignore lint/suspicious/noArrayIndexKey: a page passes the same views in the same order every time
@@ -56,11 +41,13 @@ function byPlace(views: readonly ReactNode[]): ReactNode[] {
 export function FormPageScaffold({ buttons, body, formKey, title, actions }: FormPageScaffoldProps) {
   const outerTheme = useTheme();
   const buttonTheme = useMemo(() => bottomButtonTheme(outerTheme), [outerTheme]);
+  const navigator = useNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
         <Toolbar>
-          <BackButton />
+          {/* As the system back: a page that asks before it closes asks here too. */}
+          <AppBarBackButton onClick={() => navigator.handleBack()} />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {title}
           </Typography>
