@@ -1,16 +1,11 @@
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from '../scripts/chromium-path.mjs';
+import { CHROMIUM_MISSING_MESSAGE, CHROMIUM_QUIET_ARGS, findChromium } from '../scripts/chromium-path.mjs';
 
 const executablePath = findChromium();
 // The browser tests only ever drive the system Chromium; Playwright must never download one.
 if (!executablePath) throw new Error(CHROMIUM_MISSING_MESSAGE);
 
 const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_QUIET_ARGS,
   // Every test has a camera, Chromium's own test pattern, and its prompt is answered.
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',

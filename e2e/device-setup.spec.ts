@@ -1,21 +1,9 @@
-import type { Page } from '@playwright/test';
 import { FARM_MACS } from '../fake-backend/seed/farm-seed';
 import type { JsonObject } from '../src/core/json/json-codec';
-import { deviceCard, expect, gardenActionsButton, switchTab, test } from './fixtures';
+import { deviceCard, expect, gardenActionsButton, openGardenTab, scanLabel, test } from './fixtures';
 
 const BALCONY = '阳台小菜园';
-
-async function openGardenTab(page: Page, signIn: () => Promise<void>): Promise<void> {
-  await signIn();
-  await switchTab(page, 'farm');
-  await expect(page.getByRole('heading', { level: 1, name: BALCONY })).toBeVisible({ timeout: 10_000 });
-}
-
-/** Hands the open scanner one label, as the camera would read it (the local build's way in). */
-async function scanLabel(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(() => window.__zorvQrScanner !== undefined);
-  await page.evaluate((label) => window.__zorvQrScanner?.detect(label), text);
-}
+const BOX_SETUP_METHOD = 'ltd.pellory.tarnwick.zorvbox.service.ZorvBoxService.setupZorvBoxConnection';
 
 test.describe('on a zh-CN phone', () => {
   test.use({ locale: 'zh-CN', permissions: ['camera'] });
@@ -41,7 +29,7 @@ test.describe('on a zh-CN phone', () => {
 
     // The phone is not on the box's hotspot: the connection drops, and nothing is saved on the back end.
     await serverIp.fill('192.168.1.20');
-    await fake.boxMode('drop');
+    await fake.drop(BOX_SETUP_METHOD);
     await fake.clearRequests();
     await page.getByRole('button', { name: '提交' }).click();
     // The call path's toast for a connection that failed: the message with its code.
@@ -52,7 +40,7 @@ test.describe('on a zh-CN phone', () => {
     expect(afterDrop.some((request) => request.method === 'updateNode')).toBe(false);
 
     // The box answers: it gets the settings first, then the node is saved with the local server.
-    await fake.boxMode('ok');
+    await fake.drop(BOX_SETUP_METHOD, false);
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByRole('heading', { level: 1, name: BALCONY })).toBeVisible();
     const [setup] = (await fake.box()).setups;

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { LoggedRequest } from '../fake-backend/control';
 import { DEMO_GARDENS } from '../fake-backend/seed/demo-ids';
@@ -10,19 +9,13 @@ import {
   type FakeControl,
   gardenActionsButton,
   gardenMenuButton,
-  switchTab,
+  openGardenTab,
+  shoot,
   test,
 } from './fixtures';
 
-const SHOTS = '/tmp/equipment';
 const BALCONY = '阳台小菜园';
 const PROBE_MAC = 'A4CF12B300AA';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  // A page still sliding in is drawn at its end position.
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 async function farmCalls(fake: FakeControl, method: string): Promise<LoggedRequest[]> {
   return (await fake.requests()).filter(
@@ -72,12 +65,6 @@ function propertyOf(node: JsonObject | undefined, keyId: number): string | undef
 /** The card's link button, named by the node like its title and placed last. */
 function linkButton(deviceCard: Locator, name: string): Locator {
   return deviceCard.getByRole('button', { name, exact: true }).last();
-}
-
-async function openGardenTab(page: Page, signIn: () => Promise<void>): Promise<void> {
-  await signIn();
-  await switchTab(page, 'farm');
-  await expect(page.getByRole('heading', { level: 1, name: BALCONY })).toBeVisible({ timeout: 10_000 });
 }
 
 async function chooseProbeType(page: Page): Promise<void> {

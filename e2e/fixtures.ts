@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FailOptions, LoggedRequest } from '../fake-backend/control';
 import { DEMO_USER } from '../fake-backend/demo-data';
-import type { BoxMode } from '../fake-backend/methods/farm/fake-box';
 import type { BoxSetup } from '../fake-backend/methods/farm-store';
 import { DEFAULT_STATIC_DIR, type FakeBackend, startFakeBackend } from '../fake-backend/server';
 import { BUILD_FIRST_MESSAGE } from '../fake-backend/static-files';
@@ -61,14 +60,14 @@ export class FakeControl {
     await this.call('device', { mac, ...script });
   }
 
-  /** How the fake box on its hotspot answers: normally, with an error envelope, or by closing the connection. */
-  async boxMode(mode: BoxMode): Promise<void> {
-    await this.call('box', { mode });
+  /** Closes the connection of "<service>.<method>" before any answer, until reset or `on` false. */
+  async drop(method: string, on = true): Promise<void> {
+    await this.call('drop', { method, on });
   }
 
-  /** The set-ups the fake box received. */
-  async box(): Promise<{ mode: BoxMode; setups: BoxSetup[] }> {
-    return (await this.call('box')) as unknown as { mode: BoxMode; setups: BoxSetup[] };
+  /** The set-ups the fake box on its hotspot received. */
+  async box(): Promise<{ setups: BoxSetup[] }> {
+    return (await this.call('box')) as unknown as { setups: BoxSetup[] };
   }
 
   async requests(): Promise<LoggedRequest[]> {
@@ -234,4 +233,23 @@ export function gardenMenuButton(page: Page): Locator {
 
 export function gardenActionsButton(page: Page): Locator {
   return page.locator('button[aria-haspopup="menu"]').filter({ hasNot: page.getByRole('heading') });
+}
+
+/** A screenshot in the test's own output folder, to look at the page as a user sees it. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  // A page still sliding in is drawn at its end position.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** The garden tab of the signed-in demo user, its balcony garden loaded. */
+export async function openGardenTab(page: Page, signIn: () => Promise<void>): Promise<void> {
+  await signIn();
+  await switchTab(page, 'farm');
+  await expect(page.getByRole('heading', { level: 1, name: '阳台小菜园' })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Hands the open scanner one label, as the camera would read it (the local build's way in). */
+export async function scanLabel(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(() => window.__zorvQrScanner !== undefined);
+  await page.evaluate((label) => window.__zorvQrScanner?.detect(label), text);
 }

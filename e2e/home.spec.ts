@@ -1,9 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { expect, type FakeControl, switchTab, test } from './fixtures';
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: testInfo.outputPath(name) });
-}
+import { expect, type FakeControl, shoot, switchTab, test } from './fixtures';
 
 async function overviewCalls(fake: FakeControl): Promise<number> {
   return (await fake.requests()).filter((request) => request.method === 'queryAllOverview').length;
@@ -39,24 +34,24 @@ for (const { locale, texts } of LANGUAGES) {
       fake,
       startApp,
       signIn,
-    }, testInfo) => {
+    }) => {
       // The consent answered ahead: its dialog would cover the tab.
       await startApp({ consent: true });
       const card = page.getByTestId('home-overview-card');
       await expect(card).toContainText(texts.intro);
       await expect(page.getByTestId('post-card').first()).toBeVisible();
-      await shoot(page, testInfo, `home-visitor-${locale}.png`);
+      await shoot(page, `home-visitor-${locale}`);
       expect(await overviewCalls(fake)).toBe(0);
 
       await signIn();
       await expect(card).toContainText(texts.overview);
       await expect(card).toContainText(texts.healthy);
       await expect(page.getByRole('heading', { name: texts.community })).toBeVisible();
-      await shoot(page, testInfo, `home-signed-in-${locale}.png`);
+      await shoot(page, `home-signed-in-${locale}`);
 
       await page.getByTestId('home-tab').evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await expect(page.getByTestId('post-card').nth(10)).toBeVisible();
-      await shoot(page, testInfo, `home-feed-${locale}.png`);
+      await shoot(page, `home-feed-${locale}`);
     });
   });
 }

@@ -1,15 +1,10 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { DEMO_USER } from '../fake-backend/demo-data';
-import { expect, type FakeControl, switchTab, tabButton, test } from './fixtures';
+import { expect, type FakeControl, shoot, switchTab, tabButton, test } from './fixtures';
 
 async function accountCalls(fake: FakeControl, method: string) {
   return (await fake.requests()).filter(
     (request) => request.service.endsWith('.AccountService') && request.method === method,
   );
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: testInfo.outputPath(name) });
 }
 
 test.describe('on a zh-CN phone', () => {
@@ -18,7 +13,7 @@ test.describe('on a zh-CN phone', () => {
   test('signed in, the mine tab logs out through its confirmation and lands on home signed out', async ({
     page,
     signIn,
-  }, testInfo) => {
+  }) => {
     await signIn();
     await switchTab(page, 'mine');
     // The demo account has no name of its own yet: the header names it by its id.
@@ -28,7 +23,7 @@ test.describe('on a zh-CN phone', () => {
       await expect(page.getByRole('button', { name: row })).toBeVisible();
     }
     await expect(page.getByRole('button', { name: '《隐私协议》' })).toBeVisible();
-    await shoot(page, testInfo, 'mine-tab-zh.png');
+    await shoot(page, 'mine-tab-zh');
 
     await page.getByRole('button', { name: '退出登录' }).click();
     const confirm = page.getByRole('dialog');
@@ -54,11 +49,11 @@ test.describe('on an en-US phone', () => {
     page,
     fake,
     signIn,
-  }, testInfo) => {
+  }) => {
     await signIn();
     await switchTab(page, 'mine');
     await expect(page.getByText(`Zorv ID: ${DEMO_USER.id}`)).toBeVisible();
-    await shoot(page, testInfo, 'mine-tab-en.png');
+    await shoot(page, 'mine-tab-en');
 
     await page.getByRole('button', { name: 'Change Name' }).click();
     const dialog = page.getByRole('dialog');

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -6,9 +5,8 @@ import type { LoggedRequest } from '../fake-backend/control';
 import type { JsonObject } from '../src/core/json/json-codec';
 import { launchOptions } from './browser-launch';
 import { qrFrame, writeY4mClip } from './fake-camera';
-import { deviceCard, expect, type FakeControl, switchTab, test } from './fixtures';
+import { deviceCard, expect, type FakeControl, scanLabel, shoot, switchTab, test } from './fixtures';
 
-const SHOTS = '/tmp/pairing';
 const BOX_MAC = 'C0FFEE003002';
 const SENSOR_MAC = 'C0FFEE004001';
 const PUMP_MAC = 'C0FFEE006002';
@@ -16,11 +14,6 @@ const PUMP_MAC = 'C0FFEE006002';
 // The box's label is what the fake camera shows; the clip exists before the worker starts its browser.
 const clip = join(tmpdir(), `zorv-e2e-${process.pid}`, 'box-label.y4m');
 writeY4mClip(clip, qrFrame(`${BOX_MAC};302`));
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 async function calls(fake: FakeControl, service: string, method: string): Promise<LoggedRequest[]> {
   return (await fake.requests()).filter(
@@ -47,13 +40,6 @@ async function expectStep(page: Page, title: string): Promise<void> {
 async function advanceUntilVisible(page: Page, target: Locator): Promise<void> {
   for (let step = 0; step < 100 && !(await target.isVisible()); step += 1) await page.clock.runFor(200);
   await expect(target).toBeVisible();
-}
-
-/** Hands the open scanner one label, as the camera would read it (the local build's way in). */
-async function scanLabel(page: Page, text: string): Promise<void> {
-  await expect(heading(page, 'QR Code Scanner')).toBeVisible();
-  await page.waitForFunction(() => window.__zorvQrScanner !== undefined);
-  await page.evaluate((label) => window.__zorvQrScanner?.detect(label), text);
 }
 
 /** On the link page of the planter: scans the device, creates it on the facility page, saves the links. */

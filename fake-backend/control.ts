@@ -62,14 +62,15 @@ export const DEFAULT_UPLOAD_STATUS = 200;
 export const DEFAULT_MAX_LOGGED_REQUESTS = 1000;
 
 /**
- * What tests script on top of the normal answers: failures, delays, null data, broken answers, the status of
- * uploads; and the request log.
+ * What tests script on top of the normal answers: failures, delays, null data, broken answers, dropped
+ * connections, the status of uploads; and the request log.
  */
 export class FakeControls {
   private readonly failures = new Map<string, FailureRule>();
   private readonly delays = new Map<string, number>();
   private readonly nullDataMethods = new Set<string>();
   private readonly brokenAnswers = new Map<string, BrokenAnswer>();
+  private readonly droppedMethods = new Set<string>();
   private currentUploadStatus = DEFAULT_UPLOAD_STATUS;
   private log: LoggedRequest[] = [];
 
@@ -116,6 +117,20 @@ export class FakeControls {
 
   brokenAnswerFor(key: string): BrokenAnswer | undefined {
     return this.brokenAnswers.get(key);
+  }
+
+  /**
+   * Closes the connection of the method's calls before any answer, until reset or `on` false: a peer out of
+   * reach. No count of calls: a browser sends a request again on its own when the connection closes.
+   */
+  drop(method: string, on = true): void {
+    const key = checkedMethodKey(method);
+    if (on) this.droppedMethods.add(key);
+    else this.droppedMethods.delete(key);
+  }
+
+  dropsConnection(key: string): boolean {
+    return this.droppedMethods.has(key);
   }
 
   /** The HTTP status of every later PUT to the file storage, until reset. */
@@ -168,6 +183,7 @@ export class FakeControls {
     this.delays.clear();
     this.nullDataMethods.clear();
     this.brokenAnswers.clear();
+    this.droppedMethods.clear();
     this.currentUploadStatus = DEFAULT_UPLOAD_STATUS;
     this.clearRequests();
   }

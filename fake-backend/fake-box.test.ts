@@ -63,7 +63,6 @@ describe('the fake box', () => {
     const { status, json } = await control('GET');
     expect(status).toBe(200);
     expect(json).toEqual({
-      mode: 'ok',
       setups: [
         {
           nodeId: FARM_DEVICES.offlineBox,
@@ -95,28 +94,60 @@ describe('the fake box', () => {
     expect(backend.box().setups.map((each) => each.wifiName)).toEqual(['Home-5G', 'Guest']);
   });
 
-  it('fails with an error envelope when told to, and leaves the device as it was', async () => {
-    expect((await control('POST', { mode: 'fail' })).status).toBe(200);
-    const { json } = await postJson(backend.url, BOX_PATH, setup());
-    expect(json).toMatchObject({ succeed: false, error: { code: '1000001' } });
-    expect(backend.box()).toEqual({ mode: 'fail', setups: [] });
-    expect(await ping(DEMO_GARDENS.rooftop, FARM_MACS.offlineBox)).toEqual({ succeed: true, data: false });
+  it.each([
+    ['an unknown token', { Authorization: 'f00d' }],
+    ['the token with a scheme word', { Authorization: 'Bearer f00d' }],
+    ['an empty token', { Authorization: '' }],
+  ])('never checks Authorization: a call with %s is set up all the same', async (_name, headers) => {
+    expect((await postJson(backend.url, BOX_PATH, setup(), headers)).json).toEqual({
+      succeed: true,
+      data: null,
+    });
+    expect(backend.box().setups).toHaveLength(1);
   });
 
-  it('drops the connection unanswered when told to, until reset', async () => {
-    backend.boxMode('drop');
-    await expect(postJson(backend.url, BOX_PATH, setup())).rejects.toThrow();
+  const failWays: Array<[string, (times: number) => unknown]> = [
+    [
+      'through the control API',
+      (times) =>
+        postJson(backend.url, '/__fake/fail', {
+          method: BOX_KEY,
+          code: '2000104',
+          message: '设备配网失败。',
+          times,
+        }),
+    ],
+    ['in process', (times) => backend.fail(BOX_KEY, '2000104', { message: '设备配网失败。', times })],
+  ];
+
+  it.each(failWays)(
+    'answers a scripted failure (%s) with its envelope, and leaves the device as it was',
+    async (_name, failTimes) => {
+      await failTimes(1);
+      const { json } = await postJson(backend.url, BOX_PATH, setup());
+      expect(json).toEqual({ succeed: false, error: { code: '2000104', message: '设备配网失败。' } });
+      expect(backend.box().setups).toEqual([]);
+      expect(await ping(DEMO_GARDENS.rooftop, FARM_MACS.offlineBox)).toEqual({ succeed: true, data: false });
+      expect((await postJson(backend.url, BOX_PATH, setup())).json).toEqual({ succeed: true, data: null });
+    },
+  );
+
+  it('drops the connection unanswered when told to, leaving the device as it was, until reset', async () => {
+    expect((await postJson(backend.url, '/__fake/drop', { method: BOX_KEY })).status).toBe(200);
+    await expect(postJson(backend.url, BOX_PATH, setup())).rejects.toMatchObject({ code: 'ECONNRESET' });
     expect(backend.box().setups).toEqual([]);
+    expect(await ping(DEMO_GARDENS.rooftop, FARM_MACS.offlineBox)).toEqual({ succeed: true, data: false });
     backend.reset();
-    expect(backend.box().mode).toBe('ok');
     expect((await postJson(backend.url, BOX_PATH, setup())).json).toEqual({ succeed: true, data: null });
   });
 
   it.each([
-    ['an unknown mode', { mode: 'slow' }],
-    ['no mode', {}],
-  ])('refuses %s', async (_name, body) => {
-    expect((await control('POST', body)).status).toBe(400);
+    ['a mode', { mode: 'drop' }],
+    ['no body', undefined],
+  ])('has no control of its own: POST /__fake/box with %s is refused', async (_name, body) => {
+    const refused = await control('POST', body);
+    expect(refused.status).toBe(405);
+    expect((await postJson(backend.url, BOX_PATH, setup())).json).toEqual({ succeed: true, data: null });
   });
 
   it('is not served by the back end’s own endpoint', async () => {

@@ -20,22 +20,14 @@ import {
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
 import { registerFakeMethods } from './methods';
-import {
-  BOX_API_PATH,
-  BOX_FAILURE_CODE,
-  BOX_FAILURE_MESSAGE,
-  BOX_MODES,
-  type BoxMode,
-  boxControls,
-  boxReport,
-  fakeBoxRegistry,
-} from './methods/farm/fake-box';
+import { BOX_API_PATH, boxReport, fakeBoxRegistry } from './methods/farm/fake-box';
 import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
 import { type BoxSetup, type DeviceScriptInput, scriptDevice } from './methods/farm-store';
 import { DEFAULT_MAX_EXPORT_BYTES, handleOtlpTraces, otlpSpanStore } from './otlp-sink';
 import {
   AUTH_FAILED_CODE,
   AUTH_FAILED_MESSAGE,
+  type FakeMethodContext,
   FakeRestError,
   INTERNAL_ERROR_CODE,
   INTERNAL_ERROR_MESSAGE,
@@ -81,15 +73,18 @@ export interface FakeBackend {
   html404(method: string): void;
   /** Answers "<service>.<method>" with bytes that are not valid UTF-8 until reset. */
   brokenUtf8(method: string): void;
+  /** Closes the connection of every call of "<service>.<method>" before any answer, until reset or `on` false. */
+  drop(method: string, on?: boolean): void;
   /** The HTTP status of later uploads (PUT to a pre-signed URL) until reset; 200 stores the bytes. */
   uploadStatus(status: number): void;
-  /** How the fake box answers from now on, until reset: normally, with an error envelope, or not at all. */
-  boxMode(mode: BoxMode): void;
-  /** The fake box's mode and the set-ups it received. */
-  box(): { mode: BoxMode; setups: BoxSetup[] };
+  /** The set-ups the fake box received. */
+  box(): { setups: BoxSetup[] };
   requests(): LoggedRequest[];
   clearRequests(): void;
-  /** Restores the demo data and forgets every failure, delay, null or broken answer, upload status and log. */
+  /**
+   * Restores the demo data and forgets every failure, delay, null or broken answer, dropped method, upload
+   * status and log.
+   */
   reset(): void;
   /** Issues a sign-in token, for the demo user unless another is named. */
   signIn(userId?: bigint): string;
@@ -102,6 +97,15 @@ const API_PATH = /^\/(?:tarnwick\/)?api\/(.*)$/;
 // Pictures and videos are uploaded as they are, so uploads get a limit of their own above the JSON one.
 export const DEFAULT_MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/;
+
+/** Where "<service>.<method>" calls are answered: the back end, or the fake box on its hotspot. */
+interface Endpoint {
+  /** Who answers, for the refusal of other HTTP methods. */
+  name: string;
+  registry: MethodRegistry;
+  /** A device knows no user: every method is public and Authorization is neither checked nor handed on. */
+  knowsNoUser: boolean;
+}
 
 function checkedLimit(value: number, name: string): number {
   if (!(Number.isSafeInteger(value) && value >= 0)) throw new Error(`${name} must be a non-negative integer`);
@@ -184,12 +188,6 @@ function toUserId(value: JsonValue | undefined): bigint {
   throw new ControlInputError('"userId" must be an integer');
 }
 
-function checkedBoxMode(mode: JsonValue | undefined): BoxMode {
-  const known = BOX_MODES.find((each) => each === mode);
-  if (known === undefined) throw new ControlInputError(`"mode" must be one of ${BOX_MODES.join(', ')}`);
-  return known;
-}
-
 /** Readings answered in turn; each one a `SensorReading` object. */
 function readingList(readings: JsonValue | undefined): JsonObject[] | undefined {
   if (readings === undefined) return undefined;
@@ -250,7 +248,6 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const state = new FakeState();
   const registry = new MethodRegistry();
   registerFakeMethods(registry);
-  const boxRegistry = fakeBoxRegistry();
   const controls = new FakeControls(maxLoggedRequests);
   const pendingDelays = new Set<NodeJS.Timeout>();
 
@@ -269,10 +266,20 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     controls.reset();
   };
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, key: string) {
+  const backEnd: Endpoint = { name: 'The API', registry, knowsNoUser: false };
+  const box: Endpoint = { name: 'The box', registry: fakeBoxRegistry(), knowsNoUser: true };
+
+  /** Logs one call of "<service>.<method>" and answers it as the control API scripts, else by its handler. */
+  async function dispatch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    key: string,
+    endpoint: Endpoint,
+  ) {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
-      sendJson(res, 405, { error: 'The API takes POST only' });
+      sendJson(res, 405, { error: `${endpoint.name} takes POST only` });
       return;
     }
     const parsed = parseBody(await readBody(req, maxBodyBytes));
@@ -288,6 +295,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
 
     const delayMs = controls.delayFor(key);
     if (delayMs > 0) await wait(delayMs);
+    if (controls.dropsConnection(key)) {
+      req.socket.destroy();
+      return;
+    }
     const failure = controls.takeFailure(key);
     if (failure) return sendError(res, failure.code, failure.message);
     const broken = controls.brokenAnswerFor(key);
@@ -297,68 +308,31 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     const params = paramsOf(parsed);
     if (!params) return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
 
-    const method = registry.find(key);
+    const method = endpoint.registry.find(key);
     if (!method) return sendError(res, INTERNAL_ERROR_CODE, `未知的方法：${key}`);
 
-    const header = req.headers.authorization;
-    const user = header ? state.userForToken(header) : undefined;
-    if (method.auth && !user) return sendError(res, AUTH_FAILED_CODE, AUTH_FAILED_MESSAGE);
-
-    // A device's script (POST /__fake/device) is followed by the handlers of ping and readData, once they know
-    // the caller owns the device's garden: it never answers for a garden of someone else.
-    try {
-      const data = await method.handler({
+    let context: FakeMethodContext;
+    if (endpoint.knowsNoUser) {
+      // Whatever Authorization came along is not the device's business.
+      const { authorization: _ignored, ...headers } = req.headers;
+      context = { params, state, headers, wait };
+    } else {
+      const header = req.headers.authorization;
+      const user = header ? state.userForToken(header) : undefined;
+      if (method.auth && !user) return sendError(res, AUTH_FAILED_CODE, AUTH_FAILED_MESSAGE);
+      context = {
         params,
         state,
         headers: req.headers,
         wait,
         ...(user && header ? { token: header, user } : {}),
-      });
-      sendSuccess(res, data);
-    } catch (error) {
-      if (error instanceof FakeRestError) return sendError(res, error.code, error.message);
-      onUnexpectedError(error, key);
-      sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
+      };
     }
-  }
 
-  /**
-   * The fake box on its hotspot: the envelope of the back end, without sign-in. Its mode (POST /__fake/box)
-   * makes it fail, or close the connection before answering, as a box out of reach would.
-   */
-  async function handleBox(req: IncomingMessage, res: ServerResponse, path: string, key: string) {
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', 'POST');
-      sendJson(res, 405, { error: 'The box takes POST only' });
-      return;
-    }
-    const parsed = parseBody(await readBody(req, maxBodyBytes));
-    const names = splitMethodKey(key);
-    controls.record({
-      time: new Date().toISOString(),
-      path,
-      service: names?.service ?? key,
-      method: names?.method ?? '',
-      params: parsed?.value ?? null,
-      headers: flatHeaders(req),
-    });
-    const delayMs = controls.delayFor(key);
-    if (delayMs > 0) await wait(delayMs);
-    const { mode } = boxControls(state);
-    if (mode === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (mode === 'fail') return sendError(res, BOX_FAILURE_CODE, BOX_FAILURE_MESSAGE);
-
-    const params = paramsOf(parsed);
-    if (!params) return sendError(res, INTERNAL_ERROR_CODE, INTERNAL_ERROR_MESSAGE);
-    const method = boxRegistry.find(key);
-    if (!method) return sendError(res, INTERNAL_ERROR_CODE, `未知的方法：${key}`);
-    // The box has no idea of the user: whatever Authorization came along is not its business.
-    const { authorization: _ignored, ...headers } = req.headers;
+    // A device's script (POST /__fake/device) is followed by the handlers of ping and readData, once they know
+    // the caller owns the device's garden: it never answers for a garden of someone else.
     try {
-      sendSuccess(res, await method.handler({ params, state, headers, wait }));
+      sendSuccess(res, await method.handler(context));
     } catch (error) {
       if (error instanceof FakeRestError) return sendError(res, error.code, error.message);
       onUnexpectedError(error, key);
@@ -393,13 +367,18 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
 
   const OK = { ok: true };
 
+  // The control actions that only report, to GET; every other one is a POST.
+  const reports = new Map<string, () => unknown>([
+    ['requests', () => controls.requests()],
+    ['spans', () => otlpSpanStore(state).spans()],
+    ['box', () => boxReport(state)],
+  ]);
+
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
-    const get = req.method === 'GET';
-    if (action === 'requests' && get) return sendJson(res, 200, controls.requests());
-    if (action === 'spans' && get) return sendJson(res, 200, otlpSpanStore(state).spans());
-    if (action === 'box' && get) return sendJson(res, 200, boxReport(state));
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', action === 'requests' ? 'GET' : action === 'box' ? 'GET, POST' : 'POST');
+    const report = reports.get(action);
+    if (report && req.method === 'GET') return sendJson(res, 200, report());
+    if (report || req.method !== 'POST') {
+      res.setHeader('Allow', report ? 'GET' : 'POST');
       return sendJson(res, 405, { error: `Method not allowed: ${req.method}` });
     }
     const body = await readControlBody(req);
@@ -421,6 +400,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       case 'null-data':
         controls.nullData(body.method as string);
         return sendJson(res, 200, OK);
+      case 'drop':
+        if (body.on !== undefined && typeof body.on !== 'boolean')
+          throw new ControlInputError('"on" must be a boolean');
+        controls.drop(body.method as string, body.on !== false);
+        return sendJson(res, 200, OK);
       case 'html-404':
       case 'broken-utf8':
         controls.breakAnswer(body.method as string, action);
@@ -436,9 +420,6 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         if (matched === 0) throw new ControlInputError(`No fake device with MAC ${String(body.mac)}`);
         return sendJson(res, 200, OK);
       }
-      case 'box':
-        boxControls(state).mode = checkedBoxMode(body.mode);
-        return sendJson(res, 200, OK);
       case 'sign-in': {
         const userId = toUserId(body.userId);
         if (!state.users.has(userId)) throw new ControlInputError(`No fake user with id ${userId}`);
@@ -456,10 +437,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         return await handleControl(req, res, rawPath.slice('/__fake/'.length));
       if (rawPath === '/tarnwick/otel/v1/traces')
         return await handleOtlpTraces(req, res, otlpSpanStore(state), { maxBytes: maxTraceExportBytes });
-      const box = BOX_API_PATH.exec(rawPath);
-      if (box) return await handleBox(req, res, rawPath, box[1] ?? '');
+      const boxCall = BOX_API_PATH.exec(rawPath);
+      if (boxCall) return await dispatch(req, res, rawPath, boxCall[1] ?? '', box);
       const api = API_PATH.exec(rawPath);
-      if (api) return await handleApi(req, res, rawPath, api[1] ?? '');
+      if (api) return await dispatch(req, res, rawPath, api[1] ?? '', backEnd);
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
       if (rawPath === SHOP_PATH) return serveShopPage(req, res);
       return await serveStatic(req, res, staticDir, rawPath);
@@ -505,10 +486,8 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     nullData: (method) => controls.nullData(method),
     html404: (method) => controls.breakAnswer(method, 'html-404'),
     brokenUtf8: (method) => controls.breakAnswer(method, 'broken-utf8'),
+    drop: (method, on) => controls.drop(method, on),
     uploadStatus: (status) => controls.setUploadStatus(status),
-    boxMode: (mode) => {
-      boxControls(state).mode = checkedBoxMode(mode);
-    },
     box: () => boxReport(state),
     requests: () => controls.requests(),
     clearRequests: () => controls.clearRequests(),

@@ -10,7 +10,7 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { DEFAULT_STATIC_DIR, type FakeBackend, startFakeBackend } from '../fake-backend/server';
 import { BUILD_FIRST_MESSAGE } from '../fake-backend/static-files';
 import { enUS } from '../src/app/i18n/en-us';
-import { CHROMIUM_MISSING_MESSAGE, findChromium } from './chromium-path.mjs';
+import { CHROMIUM_MISSING_MESSAGE, CHROMIUM_QUIET_ARGS, findChromium } from './chromium-path.mjs';
 
 const RUNS = 5;
 const TARGET_RATIO = 1.5;
@@ -22,16 +22,8 @@ const RUN_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 390, height: 844 };
 const LOCALE = 'en-US';
 
-// The same as the browser tests' launch flags (playwright.config.ts), and no host but loopback IPs resolves.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
+// The browser tests' quiet flags, and no host but loopback IPs resolves.
+const CHROMIUM_ARGS = [...CHROMIUM_QUIET_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 interface Marks {
   /** ms from navigation start until the app name's text was first visible and its frame rendered. */

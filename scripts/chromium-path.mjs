@@ -28,3 +28,13 @@ export function findChromium(env = process.env) {
 
 export const CHROMIUM_MISSING_MESSAGE =
   'No Chromium found for the browser tests. Install Debian\'s "chromium" package, or set CHROMIUM_PATH to a Chromium or Chrome executable.';
+
+/** How our tools start Chromium: quiet, no GPU, and nothing fetched in the background. */
+export const CHROMIUM_QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

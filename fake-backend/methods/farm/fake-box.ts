@@ -22,7 +22,8 @@ import { ZORV_BOX_SERVICE } from './common';
 
 // The box (and the lamp for one plant) as the phone meets it on the device's own hotspot: its own endpoint
 // "/zorvbox/api/<service>.<method>" beside the back end's, with the same envelope. It knows the devices by
-// their access tokens, never sees a sign-in token, and can be told to fail or to drop the connection.
+// their access tokens and never sees a sign-in token. The control API scripts its answers like any other
+// method's.
 
 /** Where the fake box answers; the app's local build reaches it as the "self" box address. */
 export const BOX_API_PATH = /^\/zorvbox\/api\/(.*)$/;
@@ -30,21 +31,6 @@ export const BOX_API_PATH = /^\/zorvbox\/api\/(.*)$/;
 /** Devices that carry an access token and answer the set-up call on their hotspot. */
 export const HOTSPOT_TYPES: ReadonlySet<bigint> = new Set([302n, 60001n]);
 const BROKER_ADDRESS = /^[A-Za-z0-9.-]+:\d{1,5}$/;
-
-/** How the box answers: normally, with an error envelope, or by closing the connection unanswered. */
-export type BoxMode = 'ok' | 'fail' | 'drop';
-
-export const BOX_MODES: readonly BoxMode[] = ['ok', 'fail', 'drop'];
-export const BOX_FAILURE_CODE = '1000001';
-export const BOX_FAILURE_MESSAGE = '设备配网失败。';
-
-interface BoxControls {
-  mode: BoxMode;
-}
-
-export function boxControls(state: FakeState): BoxControls {
-  return state.domain<BoxControls>('fake-box', () => ({ mode: 'ok' }));
-}
 
 /** A fresh access token for a new box or lamp, as the service hands one out. */
 export function newAccessToken(): string {
@@ -88,7 +74,7 @@ export function fakeBoxRegistry(): MethodRegistry {
   return registry;
 }
 
-/** What GET /__fake/box answers: the mode and every set-up received since the last reset, oldest first. */
-export function boxReport(state: FakeState): { mode: BoxMode; setups: BoxSetup[] } {
-  return { mode: boxControls(state).mode, setups: structuredClone(farmDomain(state).boxSetups) };
+/** What GET /__fake/box answers: every set-up received since the last reset, oldest first. */
+export function boxReport(state: FakeState): { setups: BoxSetup[] } {
+  return { setups: structuredClone(farmDomain(state).boxSetups) };
 }
