@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale, type TranslationLocale } from '../../app/i18n/translations';
 import { AppEventBus } from '../../core/events/app-event-bus';
 import { GardenChangedEvent } from '../../core/events/app-events';
+import type { JsonObject } from '../../core/json/json-codec';
 import { type FarmNode, NodePropertyKey, nodeFromJson } from '../../core/records/farm-node';
 import { readPropertyValue } from '../../core/records/property';
 import { UserAccount } from '../../core/records/user-account';
@@ -10,10 +11,10 @@ import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { ControllerRegistry, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
+import { FakeFarmService, gardenJson, nodeJson } from '../farm-service-test-support';
 import { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { GardenManagementController } from './garden-management-controller';
-import { FakeFarmService, gardenJson, offlineBoxAndPlanter } from './garden-management-test-support';
 
 // Garden management against an in-process farm service, with the real store and garden tab beside it, so
 // that what the garden tab shows after each change is checked too.
@@ -21,6 +22,17 @@ import { FakeFarmService, gardenJson, offlineBoxAndPlanter } from './garden-mana
 const A = 101n;
 const B = 102n;
 const C = 103n;
+
+/** A box that does not answer pings and a planter holding a plant. */
+function offlineBoxAndPlanter(gardenId: bigint): JsonObject[] {
+  return [
+    nodeJson(gardenId * 10n + 1n, 302n, [[NodePropertyKey.mac, `mac-${gardenId}`]]),
+    nodeJson(gardenId * 10n + 2n, 2n, [
+      [NodePropertyKey.plantTypeId, '5'],
+      [NodePropertyKey.plantId, '6'],
+    ]),
+  ];
+}
 
 let backend: FakeFarmService;
 let events: AppEventBus;

@@ -11,10 +11,10 @@ import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
+import { FakeFarmService, gardenJson } from '../farm-service-test-support';
 import { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { farmManagementRoutes } from './farm-management-route-group';
-import { FakeFarmService, gardenJson } from './garden-management-test-support';
 
 // The page over its route group and binding, with the registered garden tab and an in-process farm service.
 

@@ -8,6 +8,7 @@ import { ERROR_DISMISS_DELAY_MS } from '../../core/rpc/rpc-method';
 import { defineRoute, RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
+import { FakeFarmService } from '../farm-service-test-support';
 import {
   creatingFarmTutorialRoute,
   qrScannerRoute,
@@ -15,8 +16,7 @@ import {
   zorvBoxWifiRoute,
 } from '../garden-routes';
 import { GardenStore } from '../garden-store';
-import { CreatingFarmTutorialController } from './creating-farm-tutorial-controller';
-import { FakeTutorialBackend, fakeTutorialTab } from './pairing-wizard-test-support';
+import { CreatingFarmTutorialController, type TutorialGardenTab } from './creating-farm-tutorial-controller';
 import { tutorialStepGates } from './tutorial-steps';
 import { TutorialVideoPlayer } from './tutorial-video-player';
 
@@ -26,7 +26,19 @@ import { TutorialVideoPlayer } from './tutorial-video-player';
 const OTHER_GARDEN = 7n;
 const BOX_MAC = 'AA:BB:CC:00:11:22';
 
-let backend: FakeTutorialBackend;
+/** The garden tab as the wizard sees it, over a real store: its garden switch reloads the nodes. */
+function fakeTutorialTab(store: GardenStore) {
+  return {
+    store,
+    selectGardenById: vi.fn(async (gardenId: bigint) => {
+      if (!store.selectGarden(gardenId)) return;
+      await store.loadGardenNodes({ withLoading: false });
+    }),
+    openFacilityLinks: vi.fn<TutorialGardenTab['openFacilityLinks']>(),
+  } satisfies TutorialGardenTab;
+}
+
+let backend: FakeFarmService;
 let store: GardenStore;
 let tab: ReturnType<typeof fakeTutorialTab>;
 let navigator: RouteNavigator;
@@ -111,7 +123,7 @@ function dialogOnTop(): string | undefined {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = new FakeTutorialBackend();
+  backend = new FakeFarmService();
   backend.gardens = [new FarmNode({ id: OTHER_GARDEN, name: 'Balcony' }).toJson()];
   backend.addDevice(OTHER_GARDEN, 602n, 'other-pump');
   backend.install();

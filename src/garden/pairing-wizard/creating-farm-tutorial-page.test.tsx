@@ -7,12 +7,12 @@ import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { defineRoute, NavigatorView, RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
+import { FakeFarmService } from '../farm-service-test-support';
 import { creatingFarmTutorialRoute } from '../garden-routes';
 import { GardenStore } from '../garden-store';
 import { GardenTabController } from '../garden-tab-controller';
 import { CreatingFarmTutorialController } from './creating-farm-tutorial-controller';
 import { pairingWizardRoutes } from './pairing-wizard-route-group';
-import { FakeTutorialBackend } from './pairing-wizard-test-support';
 
 // The wizard page over its route group and binding, with the registered garden tab and an in-process farm
 // service. Every asset counts as packed, so a picture shows by its path whether or not its file exists yet.
@@ -37,7 +37,7 @@ const TITLES_EN = [
   'Finish',
 ];
 
-let backend: FakeTutorialBackend;
+let backend: FakeFarmService;
 let navigator: RouteNavigator;
 
 function Tabs() {
@@ -102,7 +102,7 @@ function tapHeader(index: number): void {
 }
 
 beforeEach(() => {
-  backend = new FakeTutorialBackend();
+  backend = new FakeFarmService();
   backend.install();
   setOverlayHost(quietOverlayHost());
 });
