@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { tr } from '../../app/i18n/translations';
+import { fillPlaceholders } from '../../app/widgets/fill-placeholders';
 import { appAssets } from '../../app/widgets/images/app-assets';
 import { appLogger } from '../../core/logging/app-logger';
 import { copyFarmNode, DeviceCode, type FarmNode, NodePropertyKey } from '../../core/records/farm-node';
@@ -213,14 +214,17 @@ function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActi
     case DeviceCode.camera:
       // The camera page works on the card's own node.
       return has(ipcPlayerRoute) ? (
-        <ActionButton label={node.name ?? ''} onClick={() => open(navigator, ipcPlayerRoute, { node })}>
+        <ActionButton
+          label={fillPlaceholders({ nodeName: node.name ?? '' }, tr('ipc_player_title'))}
+          onClick={() => open(navigator, ipcPlayerRoute, { node })}
+        >
           <Videocam />
         </ActionButton>
       ) : null;
     case DeviceCode.pump:
       return has(sprayRoute) ? (
         <ActionButton
-          label={node.name ?? ''}
+          label={tr('spray_title')}
           onClick={() => open(navigator, sprayRoute, { node: copyFarmNode(node) })}
         >
           <WaterDrop />
