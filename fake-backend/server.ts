@@ -19,6 +19,7 @@ import {
 } from './control';
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
+import { LIVE_PATH_PREFIX, serveLiveStream } from './live-stream';
 import { registerFakeMethods } from './methods';
 import { BOX_API_PATH, boxReport, fakeBoxRegistry } from './methods/farm/fake-box';
 import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './methods/farm/status';
@@ -443,6 +444,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       if (api) return await dispatch(req, res, rawPath, api[1] ?? '', backEnd);
       if (rawPath.startsWith(FILES_PATH_PREFIX)) return await handleFiles(req, res, rawPath);
       if (rawPath === SHOP_PATH) return serveShopPage(req, res);
+      if (rawPath.startsWith(LIVE_PATH_PREFIX)) return serveLiveStream(req, res, state, rawPath);
       return await serveStatic(req, res, staticDir, rawPath);
     } catch (error) {
       if (error instanceof ControlInputError) return sendJson(res, 400, { error: error.message });

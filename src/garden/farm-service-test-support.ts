@@ -69,6 +69,10 @@ export class FakeFarmService {
   pings: Scripted<boolean>[] = [];
   /** Soil humidity answered in order; null once used up. */
   readings: Scripted<number | null>[] = [];
+  /** The timed plans of each node, as the service keeps them. */
+  readonly plansOf = new Map<bigint, JsonObject[]>();
+  /** The status answered for each node; a node without one is left out of the answer. */
+  readonly statusOf = new Map<bigint, JsonObject>();
   // Well above the ids the tests give their own gardens and nodes.
   private nextId = 500n;
   private releases: (() => void)[] = [];
@@ -156,6 +160,24 @@ export class FakeFarmService {
         return null;
       case 'execFarmingAction':
         return null;
+      case 'queryNodeStatusByNodeIds': {
+        const ids = Array.isArray(params.nodeIds) ? params.nodeIds.map(idOf) : [];
+        return ids.flatMap((id) => this.statusOf.get(id) ?? []);
+      }
+      case 'queryPlansByNodeId':
+        return this.plansOf.get(idOf(params.nodeId)) ?? [];
+      case 'createPlan':
+        return this.createPlan(params);
+      case 'updatePlan':
+        return this.updatePlan(params);
+      case 'deletePlan':
+        for (const [nodeId, plans] of this.plansOf) {
+          this.plansOf.set(
+            nodeId,
+            plans.filter((plan) => idOf(plan.id) !== idOf(params.planId)),
+          );
+        }
+        return null;
       default:
         throw new Error(`No fake for ${method}`);
     }
@@ -196,6 +218,29 @@ export class FakeFarmService {
     const id = this.newId();
     this.addNode(idOf(garden.value), { ...node, id });
     return id;
+  }
+
+  /** Kept under the plan's node, with a new id. */
+  private createPlan(params: JsonObject): JsonValue {
+    const plan = isJsonObject(params.plan) ? params.plan : {};
+    const node = isJsonObject(plan.node) ? plan.node : undefined;
+    if (node === undefined) throw new Error('createPlan without a node');
+    const id = this.newId();
+    const nodeId = idOf(node.id);
+    this.plansOf.set(nodeId, [...(this.plansOf.get(nodeId) ?? []), { ...plan, id }]);
+    return id;
+  }
+
+  private updatePlan(params: JsonObject): JsonValue {
+    const plan = params.plan;
+    if (!isJsonObject(plan)) throw new Error('updatePlan without a plan');
+    for (const [nodeId, plans] of this.plansOf) {
+      this.plansOf.set(
+        nodeId,
+        plans.map((each) => (idOf(each.id) === idOf(plan.id) ? plan : each)),
+      );
+    }
+    return null;
   }
 
   /** A garden or one of the nodes, whichever has the id. */

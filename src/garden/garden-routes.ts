@@ -1,4 +1,5 @@
 import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../core/records/farm-node';
+import type { CarePlan } from '../core/records/plan';
 import { PropertyValue } from '../core/records/property';
 import { defineRoute } from '../platform/navigation';
 
@@ -81,3 +82,11 @@ export const lampWifiRoute = defineRoute<DeviceWifiArgs>('/one-light-for-one-flo
 export const lightControlRoute = defineRoute<DeviceArgs>('/light-control', { required: { node: true } });
 export const ipcPlayerRoute = defineRoute<DeviceArgs>('/ipc-player', { required: { node: true } });
 export const sprayRoute = defineRoute<DeviceArgs>('/spray', { required: { node: true } });
+
+export interface TimedPlanArgs {
+  /** The plan to edit; a new plan when absent. */
+  plan?: CarePlan | undefined;
+}
+
+export const sprayTimeBasedPlanRoute = defineRoute<TimedPlanArgs>('/spray-time-based-plan');
+export const lightTimeBasedPlanRoute = defineRoute<TimedPlanArgs>('/light-time-based-plan');

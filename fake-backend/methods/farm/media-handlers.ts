@@ -1,10 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { JsonObject } from '../../../src/core/json/json-codec';
-import { FakeRestError, type MethodRegistry } from '../../registry';
-import { farmStore, nodeTypeIdOf } from '../farm-store';
+import { assertReachableCamera, liveStreamAddress } from '../../live-stream';
+import type { MethodRegistry } from '../../registry';
+import { farmStore } from '../farm-store';
 import {
   malformed,
-  refuse,
   registerService,
   requireId,
   requireText,
@@ -12,20 +12,14 @@ import {
   type SignedInCall,
 } from '../method-kit';
 import { MEDIA_SERVICE } from './common';
-import { DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE } from './status';
 
-const CAMERA_TYPE = 301n;
 const PTZ_DIRECTIONS = new Set(['PTZ_UP', 'PTZ_DOWN', 'PTZ_LEFT', 'PTZ_RIGHT']);
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5})?$/;
 
 /** The caller's reachable camera of that id. */
 function ownedCamera(call: SignedInCall): { deviceId: bigint; channelIndex: bigint } {
-  const store = farmStore(call.state);
   const deviceId = requireId(call.params, 'deviceId');
-  const camera = store.assertOwns(call.caller.id, deviceId);
-  if (nodeTypeIdOf(camera) !== CAMERA_TYPE) throw refuse('该设备不是摄像头。');
-  if (store.domain.offline.has(deviceId))
-    throw new FakeRestError(DEVICE_OFFLINE_CODE, DEVICE_OFFLINE_MESSAGE);
+  assertReachableCamera(call.state, call.caller.id, deviceId);
   const channelIndex = requireId(call.params, 'channelIndex');
   if (channelIndex < 0n) throw malformed('channelIndex');
   return { deviceId, channelIndex };
@@ -50,7 +44,7 @@ const mediaMethods: ServiceMethods = {
   startLiveMp4: (call) => {
     const { deviceId, channelIndex } = ownedCamera(call);
     recordMedia(call, deviceId, 'startLiveMp4');
-    return `${originOf(call.headers)}/tarnwick/media/live/${deviceId}/${channelIndex}.mp4`;
+    return liveStreamAddress(call.state, originOf(call.headers), call.caller.id, deviceId, channelIndex);
   },
 
   ptzControl: (call) => {

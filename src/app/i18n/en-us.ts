@@ -418,6 +418,9 @@ export const enUS = {
 
   ipc_player_title: '{nodeName} Player',
 
+  device_command_no_target:
+    'This device has no garden or MAC address yet. Please check it on its equipment page.',
+
   light_control_title: 'Light Control',
   light_control_card1_title: 'Light Description',
   light_control_card1_desc:

@@ -462,6 +462,10 @@ export const translationKeyGroups: Readonly<Record<string, { count: number; keys
     count: 1,
     keys: ['ipc_player_title'],
   },
+  device_command_: {
+    count: 1,
+    keys: ['device_command_no_target'],
+  },
   light_control_: {
     count: 17,
     keys: [

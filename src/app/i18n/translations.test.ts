@@ -58,8 +58,8 @@ describe('key list', () => {
     },
   );
 
-  it('lists 551 distinct keys', () => {
-    expect(new Set(listedKeys).size).toBe(551);
+  it('lists 552 distinct keys', () => {
+    expect(new Set(listedKeys).size).toBe(552);
   });
 
   it.each([

@@ -399,6 +399,8 @@ export const zhCN: TranslationTable = {
 
   ipc_player_title: '{nodeName}播放器',
 
+  device_command_no_target: '该设备还没有所属花园或MAC地址，请先在设施页面检查。',
+
   light_control_title: '灯光控制',
   light_control_card1_title: '灯光说明',
   light_control_card1_desc:

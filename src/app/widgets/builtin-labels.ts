@@ -28,3 +28,17 @@ export function torchButtonLabel(): string {
 export function switchCameraButtonLabel(): string {
   return byLocale('切换摄像头', 'Switch camera');
 }
+
+/** The camera page's icon buttons. */
+export function reloadStreamLabel(): string {
+  return byLocale('刷新', 'Refresh');
+}
+
+export function panTiltLabels(): Record<'PTZ_UP' | 'PTZ_LEFT' | 'PTZ_RIGHT' | 'PTZ_DOWN', string> {
+  return {
+    PTZ_UP: byLocale('向上', 'Up'),
+    PTZ_LEFT: byLocale('向左', 'Left'),
+    PTZ_RIGHT: byLocale('向右', 'Right'),
+    PTZ_DOWN: byLocale('向下', 'Down'),
+  };
+}

@@ -27,3 +27,10 @@ export {
   type TextInputFormatter,
 } from './form-text-field';
 export { recordValidationErrors, submitForm, validateRequiredInput } from './form-validation';
+export {
+  buildIntegerFormField,
+  IntegerFormField,
+  type IntegerFormFieldProps,
+  keepDigits,
+  validateIntegerRange,
+} from './integer-form-field';

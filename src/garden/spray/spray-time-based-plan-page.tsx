@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { tr } from '../../app/i18n/translations';
+import { buildFormPageScaffold, FormTextField } from '../../app/widgets/forms';
+import { SectionCard } from '../../app/widgets/section-card';
+import { readPropertyValue } from '../../core/records/property';
+import { useController } from '../../platform/navigation';
+import { TimedPlanKey, validateTimeOfDay } from '../timed-plans/timed-plan';
+import { SprayTimeBasedPlanController } from './spray-time-based-plan-controller';
+
+const checkTimeOfDay = (text: string) => validateTimeOfDay(text) ?? null;
+
+function TimeField(props: { controller: SprayTimeBasedPlanController; keyId: bigint; label: string }) {
+  const { controller, keyId } = props;
+  const [initialText] = useState(() => readPropertyValue(controller.plan, keyId) ?? '');
+  return (
+    <FormTextField
+      label={props.label}
+      hint={tr('spray_time_based_plan_set_time_card_time_hint')}
+      initialText={initialText}
+      validator={checkTimeOfDay}
+      autovalidateMode="onUserInteraction"
+      onChanged={(text) => controller.editPlanProperty(keyId, text)}
+    />
+  );
+}
+
+/** The route "/spray-time-based-plan": a daily start and end time of watering. */
+export const SprayTimeBasedPlanPage = observer(function SprayTimeBasedPlanPage() {
+  const controller = useController(SprayTimeBasedPlanController);
+  return buildFormPageScaffold(
+    [
+      controller.isNew ? (
+        <Button key="back" variant="contained" onClick={() => controller.leave()}>
+          {tr('spray_time_based_plan_go_back_btn')}
+        </Button>
+      ) : (
+        <Button
+          key="delete"
+          variant="contained"
+          disabled={controller.busy}
+          onClick={() => void controller.remove()}
+        >
+          {tr('spray_time_based_plan_delete_btn')}
+        </Button>
+      ),
+      <Button
+        key="save"
+        variant="contained"
+        disabled={controller.busy}
+        onClick={() => void controller.save()}
+      >
+        {tr('spray_time_based_plan_save_btn')}
+      </Button>,
+    ],
+    [
+      <SectionCard key="time" title={tr('spray_time_based_plan_set_time_card_title')}>
+        <TimeField
+          controller={controller}
+          keyId={TimedPlanKey.startTime}
+          label={tr('spray_time_based_plan_set_time_card_start_time')}
+        />
+        <TimeField
+          controller={controller}
+          keyId={TimedPlanKey.endTime}
+          label={tr('spray_time_based_plan_set_time_card_end_time')}
+        />
+      </SectionCard>,
+    ],
+    controller.formKey,
+    tr('spray_time_based_plan_title'),
+  );
+});
+
+export default SprayTimeBasedPlanPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { SprayTimeBasedPlanBinding } from './spray-bindings';

@@ -1,0 +1,102 @@
+import { action, makeObservable, observable } from 'mobx';
+import { FormKey, submitForm } from '../../app/widgets/forms';
+import type { CarePlan } from '../../core/records/plan';
+import {
+  type AppRoute,
+  appNavigator,
+  Controller,
+  type RouteNavigator,
+  type RouteRef,
+  routeArgs,
+} from '../../platform/navigation';
+import type { TimedPlanArgs } from '../garden-routes';
+import { reportFailure } from './report-failure';
+import { copyCarePlan, editPlanProperty, planNameFromTimes } from './timed-plan';
+
+/** The device page under the editor: it sends the plan and reloads its list. */
+export interface TimedPlanOwner {
+  createPlan(plan: CarePlan): Promise<void>;
+  updatePlan(plan: CarePlan): Promise<void>;
+  deletePlan(plan: CarePlan): Promise<void>;
+}
+
+/**
+ * The editor of one timed plan of a device. It edits a copy, so the device page's list changes only once a
+ * save went through and the list was reloaded; leaving without saving leaves the list as it was.
+ */
+export class TimedPlanEditorController extends Controller {
+  readonly formKey = new FormKey();
+  plan: CarePlan;
+  /** A save or delete on its way: a second tap sends nothing. */
+  busy = false;
+
+  constructor(
+    private readonly route: AppRoute,
+    private readonly routeRef: RouteRef<TimedPlanArgs, unknown>,
+    readonly owner: TimedPlanOwner,
+    private readonly defaultPlan: () => CarePlan,
+    private readonly navigator: () => RouteNavigator = appNavigator,
+  ) {
+    super();
+    this.plan = defaultPlan();
+    makeObservable<TimedPlanEditorController, 'setBusy'>(this, {
+      busy: observable,
+      setBusy: action,
+    });
+  }
+
+  override onInit(): void {
+    const given = routeArgs(this.route, this.routeRef).plan;
+    this.plan = given === undefined || given === null ? this.defaultPlan() : copyCarePlan(given);
+  }
+
+  get isNew(): boolean {
+    return this.plan.id === undefined;
+  }
+
+  /** A field's text, kept in the plan on every change. */
+  editPlanProperty(keyId: bigint, text: string): void {
+    editPlanProperty(this.plan, keyId, text);
+  }
+
+  /** Checks the fields, then creates or updates the plan and closes the page; a failure keeps it open. */
+  async save(): Promise<void> {
+    await this.whileBusy(() =>
+      submitForm(this.formKey, '输入不合法', async () => {
+        this.plan.name = planNameFromTimes(this.plan);
+        if (this.isNew) await this.owner.createPlan(this.plan);
+        else await this.owner.updatePlan(this.plan);
+        this.leave();
+      }),
+    );
+  }
+
+  /** Deletes at once, without asking. */
+  async remove(): Promise<void> {
+    await this.whileBusy(async () => {
+      await this.owner.deletePlan(this.plan);
+      this.leave();
+    });
+  }
+
+  /** Closes the page; nothing is sent. */
+  leave(): void {
+    this.navigator().removeRoute(this.route);
+  }
+
+  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+}
