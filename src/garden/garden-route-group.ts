@@ -4,6 +4,7 @@ import { facilityRoutes } from './facility/facility-route-group';
 import { facilityLinksRoutes } from './facility-links/facility-links-route-group';
 import { farmManagementRoutes } from './farm-management/farm-management-route-group';
 import { ipcPlayerRoutes } from './ipc-player/ipc-player-route-group';
+import { lightControlRoutes } from './light-control/light-control-route-group';
 import { pairingWizardRoutes } from './pairing-wizard/pairing-wizard-route-group';
 import { qrScannerRoutes } from './qr-scanner/qr-scanner-route-group';
 import { sprayRoutes } from './spray/spray-route-group';
@@ -18,4 +19,5 @@ export const gardenRoutes: readonly RouteDefinition[] = [
   ...deviceWifiRoutes,
   ...ipcPlayerRoutes,
   ...sprayRoutes,
+  ...lightControlRoutes,
 ];

@@ -1,6 +1,7 @@
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventRepeatOutlined from '@mui/icons-material/EventRepeatOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -35,8 +36,15 @@ export function TimedPlansCard({ title, plans, onAdd, onEdit, onDelete, lastExec
           <Box
             component="li"
             key={plan.id === undefined ? `place-${place}` : String(plan.id)}
-            sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              minHeight: 40,
+              '& + &': { borderTop: 1, borderColor: 'divider' },
+            }}
           >
+            <EventRepeatOutlined fontSize="small" color="action" />
             <Typography sx={{ flex: 1 }}>{plan.name ?? ''}</Typography>
             <IconButton
               aria-label={`${tr('facility_update')} ${plan.name ?? ''}`}

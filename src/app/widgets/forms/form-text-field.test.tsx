@@ -53,8 +53,11 @@ function buttonWithIcon(icon: string): HTMLElement | null {
 const page = observable({ typed: '', shownInitial: '255', renders: 0 });
 const onChanged = vi.fn((text: string) => runInAction(() => (page.typed = text)));
 
+let channelForm: FormKey | undefined;
+
 const ChannelPage = observer(function ChannelPage() {
   const [formKey] = useState(() => new FormKey());
+  channelForm = formKey;
   return (
     <Form formKey={formKey}>
       <FormTextField label="Red" hint="0 to 255" initialText={page.shownInitial} onChanged={onChanged} />
@@ -99,6 +102,18 @@ describe('FormTextField keeps what the user typed', () => {
     expect(input('Red').value).toBe('44');
     // Writing the initial text is not an edit by the user.
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FormTextField reset', () => {
+  it('tells the page of a reset, so the text a page keeps is the text shown', () => {
+    runInAction(() => (page.shownInitial = '255'));
+    openPage(ChannelPage);
+    type('Red', '300');
+    act(() => channelForm?.reset());
+    expect(input('Red').value).toBe('255');
+    expect(onChanged.mock.calls.at(-1)).toEqual(['255']);
+    expect(page.typed).toBe('255');
   });
 });
 

@@ -101,8 +101,12 @@ export const FormTextField = /* @__PURE__ */ observer(function FormTextField(pro
         },
         resetValue: () => {
           const { props, controller } = latest.current;
-          controller.setText(props.initialText ?? '');
+          const initial = props.initialText ?? '';
+          const changed = controller.text !== initial;
+          controller.setText(initial);
           controller.setObscured(props.obscure ?? false);
+          // A page that keeps the field's text in its own model hears the reset like an edit.
+          if (changed) props.onChanged?.(initial);
         },
       }),
   );

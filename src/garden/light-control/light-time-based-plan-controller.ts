@@ -1,0 +1,64 @@
+import { CarePlan } from '../../core/records/plan';
+import { PropertyValue, readPropertyValue } from '../../core/records/property';
+import { type AppRoute, appNavigator, type RouteNavigator } from '../../platform/navigation';
+import { lightTimeBasedPlanRoute } from '../garden-routes';
+import { copyCarePlan, putPlanProperty, TIMED_PLAN_TYPE, TimedPlanKey } from '../timed-plans/timed-plan';
+import { TimedPlanEditorController } from '../timed-plans/timed-plan-editor-controller';
+import type { LightControlController } from './light-control-controller';
+
+const DEFAULT_LIGHT_PLAN: readonly [bigint, string][] = [
+  [TimedPlanKey.red, '245'],
+  [TimedPlanKey.blue, '245'],
+  [TimedPlanKey.green, '0'],
+  [TimedPlanKey.power, '1'],
+  [TimedPlanKey.startTime, '19:00'],
+  [TimedPlanKey.endTime, '6:00'],
+];
+
+/** A new light plan: a warm colour from seven in the evening to six in the morning. */
+export function defaultLightTimeBasedPlan(): CarePlan {
+  const plan = new CarePlan({ type: TIMED_PLAN_TYPE });
+  for (const [keyId, value] of DEFAULT_LIGHT_PLAN) putPlanProperty(plan, new PropertyValue({ keyId, value }));
+  return plan;
+}
+
+/**
+ * The route "/light-time-based-plan": one timed plan of the light shown by the light control page, which
+ * sends it and reloads its list.
+ */
+export class LightTimeBasedPlanController extends TimedPlanEditorController {
+  /** The plan as the page opened with it: the fields start from it, and a reset of the form goes back to it. */
+  private initialPlan: CarePlan = new CarePlan();
+
+  constructor(
+    route: AppRoute,
+    readonly lightController: LightControlController,
+    navigator: () => RouteNavigator = appNavigator,
+  ) {
+    super(
+      route,
+      lightTimeBasedPlanRoute,
+      {
+        createPlan: (plan) => lightController.createLightPlan(plan),
+        updatePlan: (plan) => lightController.updateLightPlan(plan),
+        deletePlan: (plan) => lightController.deleteLightPlan(plan),
+      },
+      defaultLightTimeBasedPlan,
+      navigator,
+    );
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.initialPlan = copyCarePlan(this.plan);
+  }
+
+  get hasPlanId(): boolean {
+    return !this.isNew;
+  }
+
+  /** A field's initial text: the value of that key as the page opened, or empty. */
+  planPropertyValue(keyId: bigint): string {
+    return readPropertyValue(this.initialPlan, keyId) ?? '';
+  }
+}
