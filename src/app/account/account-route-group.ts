@@ -1,14 +1,20 @@
-import { lazy } from 'react';
 import type { RouteDefinition } from '../../platform/navigation';
 import { changePasswordRoute, loginRoute } from './account-routes';
-import { ChangePasswordBinding } from './change-password-controller';
-import { LoginBinding } from './login-binding';
 
+/** The account's own pages, each a chunk of its own with its controller. */
 export const accountRoutes: readonly RouteDefinition[] = [
-  { route: loginRoute, page: lazy(() => import('./login-page')), bindings: [LoginBinding] },
+  {
+    route: loginRoute,
+    load: async () => {
+      const { default: page, LoginBinding } = await import('./login-page');
+      return { page, bindings: [LoginBinding] };
+    },
+  },
   {
     route: changePasswordRoute,
-    page: lazy(() => import('./change-password-page')),
-    bindings: [ChangePasswordBinding],
+    load: async () => {
+      const { default: page, ChangePasswordBinding } = await import('./change-password-page');
+      return { page, bindings: [ChangePasswordBinding] };
+    },
   },
 ];

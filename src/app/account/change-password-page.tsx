@@ -56,3 +56,6 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
 });
 
 export default ChangePasswordPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { ChangePasswordBinding } from './change-password-controller';

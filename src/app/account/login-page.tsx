@@ -352,3 +352,6 @@ const LoginPage = observer(function LoginPage() {
 });
 
 export default LoginPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { LoginBinding } from './login-binding';

@@ -55,10 +55,11 @@ describe('the route table', () => {
   it.each([
     ['/web', WebPageController, { parameters: { url: 'https://example.invalid/', title: 'Terms' } }],
     ['/login', LoginController, { arguments: { actionAfterLogin: null } }],
-  ] as const)('"%s" registers its controller for its own lifetime', (path, type, options) => {
+  ] as const)('"%s" registers its controller for its own lifetime', async (path, type, options) => {
     void navigator.offAllNamed('/navigation');
     void navigator.pushNamed(path, options);
-    expect(navigator.registry.isRegistered(type)).toBe(true);
+    // A page that comes in its own chunk binds once the chunk is there.
+    await vi.waitFor(() => expect(navigator.registry.isRegistered(type)).toBe(true));
     navigator.pop();
     expect(navigator.registry.isRegistered(type)).toBe(false);
   });

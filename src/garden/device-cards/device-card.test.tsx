@@ -117,6 +117,7 @@ describe('device card actions', () => {
     [302n, [], '/zorv-box-wifi-access', { isReset: true }],
     [601n, [], '/light-control', {}],
     [602n, [], '/spray', {}],
+    [70001n, [], '/spray', {}],
     [2n, [], '/plant-selection', {}],
   ] as const)('type %s opens its page with a copy of the node', (typeId, properties, route, extra) => {
     const navigator = setUp(SHOWN_ROUTES);

@@ -221,7 +221,9 @@ function TypeAction({ node, actions }: { node: FarmNode; actions: DeviceCardActi
           <Videocam />
         </ActionButton>
       ) : null;
+    // The sprayer takes the pump's watering command.
     case DeviceCode.pump:
+    case DeviceCode.sprayer:
       return has(sprayRoute) ? (
         <ActionButton
           label={tr('spray_title')}
