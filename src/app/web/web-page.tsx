@@ -7,16 +7,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController } from '../../platform/navigation';
 import { AppBarBackButton } from '../widgets/app-bar-back-button';
+import { SandboxedFrame } from '../widgets/sandboxed-frame';
 import { WebPageController } from './web-page-controller';
 
 // A frame tells only that it started and that it finished; the start reads like a web view's first report.
 const STARTED_PERCENT = 10;
 const FINISHED_PERCENT = 100;
 
-/**
- * The in-app web view: a sandboxed frame. Scripts of the page run, but in an origin of their own, so that
- * nothing it loads can reach the app's window, storage or cookies, open windows or navigate the app.
- */
+/** The in-app web view, with its loading progress. */
 function WebView({
   address,
   title,
@@ -32,14 +30,11 @@ function WebView({
     report.current(STARTED_PERCENT);
   }, []);
   return (
-    <Box
-      component="iframe"
-      src={address}
+    <SandboxedFrame
+      address={address}
       title={title}
-      sandbox="allow-scripts"
-      referrerPolicy="no-referrer"
       onLoad={() => report.current(FINISHED_PERCENT)}
-      sx={{ border: 0, display: 'block', width: '100%', height: '100%', bgcolor: '#ffffff' }}
+      background="#ffffff"
     />
   );
 }

@@ -87,7 +87,8 @@ describe('live stream', () => {
       { method: 'startLiveMp4', params: { deviceId: CAMERA_ID, channelIndex: 0 } },
     ]);
     expect(loaded).toEqual([ADDRESS, ADDRESS]);
-    expect(overlay.showLoadingOverlay).toHaveBeenCalled();
+    // A loading dialog would cover the direction pad.
+    expect(overlay.showLoadingOverlay).not.toHaveBeenCalled();
   });
 
   it('drops an address that arrives before the view exists', async () => {
@@ -122,6 +123,21 @@ describe('live stream', () => {
     await outcome;
     expect(loaded).toEqual([]);
     expect(toasts).toEqual(['设备不在线。(2000104)']);
+  });
+
+  it('shows the error toast of a failed load at once, without asking for a loading dialog', async () => {
+    fakeMediaService(new Map<string, JsonValue | 'fail'>([['startLiveMp4', 'fail']]));
+    const replaceLoadingText = vi.spyOn(overlay, 'replaceLoadingText');
+    const player = openPlayer();
+    player.setWebView(view);
+    player.onReady();
+    await settle();
+    expect(toasts).toEqual(['设备不在线。(2000104)']);
+    await expect(player.loadCameraLiveStream()).rejects.toThrow();
+    expect(toasts).toEqual(['设备不在线。(2000104)', '设备不在线。(2000104)']);
+    expect(loaded).toEqual([]);
+    expect(overlay.showLoadingOverlay).not.toHaveBeenCalled();
+    expect(replaceLoadingText).not.toHaveBeenCalled();
   });
 });
 
@@ -175,5 +191,59 @@ describe('pan and tilt', () => {
     expect(calls).toEqual([ptz('PTZ_RIGHT', 0), ptz('PTZ_UP', 0), ptz('PTZ_UP', 1), ptz('PTZ_RIGHT', 1)]);
     await held.release();
     expect(calls).toHaveLength(4);
+  });
+
+  it("does not let a quick next press's start overtake the previous press's stop", async () => {
+    const { calls, held } = fakeMediaService();
+    const player = openPlayer();
+    const up = player.pressDirection('PTZ_UP');
+    await settle();
+    void up.release();
+    const left = player.pressDirection('PTZ_LEFT');
+    await settle();
+    // The start of UP is still on its way: nothing overtakes it.
+    expect(calls).toEqual([ptz('PTZ_UP', 0)]);
+
+    held[0]?.answer();
+    await settle();
+    expect(calls).toEqual([ptz('PTZ_UP', 0), ptz('PTZ_UP', 1)]);
+    held[1]?.answer();
+    await settle();
+    expect(calls).toEqual([ptz('PTZ_UP', 0), ptz('PTZ_UP', 1), ptz('PTZ_LEFT', 0)]);
+    held[2]?.answer();
+    await vi.advanceTimersByTimeAsync(5000);
+    // LEFT is held: nothing stops the camera before its own release.
+    expect(calls).toHaveLength(3);
+
+    const released = left.release();
+    await settle();
+    expect(calls).toEqual([ptz('PTZ_UP', 0), ptz('PTZ_UP', 1), ptz('PTZ_LEFT', 0), ptz('PTZ_LEFT', 1)]);
+    held[3]?.answer();
+    await released;
+    expect(overlay.showLoadingOverlay).not.toHaveBeenCalled();
+  });
+
+  it('goes on with the next command after one fails or times out, with the error toast', async () => {
+    const { calls, held } = fakeMediaService();
+    const player = openPlayer();
+    const up = player.pressDirection('PTZ_UP');
+    await settle();
+    void up.release();
+    const down = player.pressDirection('PTZ_DOWN');
+    await settle();
+    // The start's answer never comes: the call gives up after 3 s.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual([ptz('PTZ_UP', 0), ptz('PTZ_UP', 1)]);
+    expect(toasts).toEqual(['网络连接超时，请检查本地网络是否正常。(1000003)']);
+    held[1]?.fail();
+    await settle();
+    expect(calls).toEqual([ptz('PTZ_UP', 0), ptz('PTZ_UP', 1), ptz('PTZ_DOWN', 0)]);
+    expect(toasts).toEqual(['网络连接超时，请检查本地网络是否正常。(1000003)', '设备不在线。(2000104)']);
+    held[2]?.answer();
+    const released = down.release();
+    await settle();
+    held[3]?.answer();
+    await released;
+    expect(calls.map((call) => call.params.isStop)).toEqual([0, 1, 0, 1]);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../../core/rpc/methods/media-service';
 import { internalServerError } from '../../core/rpc/rest-error';
 import { RestException } from '../../core/rpc/rest-exception';
-import { errorToastText } from '../../core/rpc/rpc-method';
+import { errorToastText, type RpcCallOptions } from '../../core/rpc/rpc-method';
 import { LatestLoad } from '../../core/state/latest-load';
 import { type AppRoute, type Binding, Controller, routeArgs } from '../../platform/navigation';
 import { showErrorToast } from '../../platform/overlay/overlay';
@@ -26,19 +26,32 @@ function logFailure(error: unknown): void {
   appLogger.logError(error);
 }
 
-/** One hold of a direction button. Its stop is sent once, and only after the start has settled. */
+/**
+ * One hold of a direction button. Its stop is sent once; `stop` queues it behind the start, so it goes out
+ * only after the start has settled.
+ */
 export class PtzPress {
   private stopping: Promise<void> | undefined;
 
-  constructor(
-    private readonly started: Promise<void>,
-    private readonly stop: () => Promise<void>,
-  ) {}
+  constructor(private readonly stop: () => Promise<void>) {}
 
   /** Never fails; a second release sends nothing more. */
   release(): Promise<void> {
-    this.stopping ??= this.started.then(this.stop);
+    this.stopping ??= this.stop();
     return this.stopping;
+  }
+}
+
+/**
+ * No loading dialog: it would cover the direction pad and could swallow a button's release. A failure still
+ * shows the call's error toast.
+ */
+async function callWithoutLoading<T>(call: (options: RpcCallOptions) => Promise<T>): Promise<T> {
+  try {
+    return await call({ withLoading: false });
+  } catch (failure) {
+    showErrorToast(errorToastText(failure instanceof RestException ? failure.error : internalServerError));
+    throw failure;
   }
 }
 
@@ -49,6 +62,11 @@ export class IpcPlayerController extends Controller {
   private readonly streamLoads = new LatestLoad();
   /** Holds not yet released: leaving the page must not leave the camera turning. */
   private readonly presses = new Set<PtzPress>();
+  /**
+   * Every pan-tilt command, one after the other: a press's start must not overtake the previous press's stop,
+   * or that late stop would halt the new hold.
+   */
+  private ptzChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly route: AppRoute) {
     super();
@@ -80,40 +98,38 @@ export class IpcPlayerController extends Controller {
   /** Only the newest answer is loaded: a slow earlier one must not replace it. */
   async loadCameraLiveStream(): Promise<void> {
     await this.streamLoads.run(async (ticket) => {
-      const address = await startLiveMp4.call(this.deviceId, DEFAULT_CAMERA_CHANNEL);
+      const address = await callWithoutLoading((options) =>
+        startLiveMp4.call(this.deviceId, DEFAULT_CAMERA_CHANNEL, options),
+      );
       if (ticket.isLatest) this.webView?.load(address);
     });
   }
 
-  /**
-   * No loading dialog: it would cover the button being held and could swallow its release. A failure still
-   * shows the call's error toast.
-   */
-  async sendPtzCommand(direction: PtzDirection, isStop: 0 | 1): Promise<void> {
-    try {
-      await ptzControl.call(
-        this.deviceId,
-        direction,
-        isStop === 1,
-        DEFAULT_CAMERA_CHANNEL,
-        DEFAULT_PTZ_STEP,
-        {
-          withLoading: false,
-        },
+  /** Sent once every command queued before it has settled; a failed one does not hold up the rest. */
+  sendPtzCommand(direction: PtzDirection, isStop: 0 | 1): Promise<void> {
+    const send = () =>
+      callWithoutLoading((options) =>
+        ptzControl.call(
+          this.deviceId,
+          direction,
+          isStop === 1,
+          DEFAULT_CAMERA_CHANNEL,
+          DEFAULT_PTZ_STEP,
+          options,
+        ),
       );
-    } catch (failure) {
-      showErrorToast(errorToastText(failure instanceof RestException ? failure.error : internalServerError));
-      throw failure;
-    }
+    const sent = this.ptzChain.then(send, send);
+    this.ptzChain = sent;
+    return sent.then(() => undefined);
   }
 
   /**
-   * Starts moving now; the press's release stops it. The stop is sent even when the start failed: a start that
-   * timed out may still have reached the camera.
+   * Starts moving as soon as the commands before have settled; the press's release stops it. The stop is sent
+   * even when the start failed: a start that timed out may still have reached the camera.
    */
   pressDirection(direction: PtzDirection): PtzPress {
-    const started = this.sendPtzCommand(direction, 0).catch(logFailure);
-    const press = new PtzPress(started, async () => {
+    this.sendPtzCommand(direction, 0).catch(logFailure);
+    const press = new PtzPress(async () => {
       this.presses.delete(press);
       await this.sendPtzCommand(direction, 1).catch(logFailure);
     });

@@ -194,4 +194,66 @@ describe('camera player page', () => {
     expect(navigator.current?.path).toBe('/navigation');
     expect(ptzCalls(calls).map(([, , isStop]) => isStop)).toEqual([0, 1]);
   });
+
+  it('releases when the finger leaves the button if the pointer could not be captured', async () => {
+    const { calls } = await openPlayer(
+      new Map([
+        ['startLiveMp4', STREAM],
+        ['ptzControl', null],
+      ]),
+    );
+    const capture = vi.spyOn(HTMLElement.prototype, 'setPointerCapture').mockImplementation(() => {
+      throw new DOMException('No active pointer', 'NotFoundError');
+    });
+    const up = screen.getByRole('button', { name: 'Up' });
+    fireEvent.pointerDown(up, { pointerId: 4, button: 0 });
+    await settle();
+    expect(ptzCalls(calls).map(([, , isStop]) => isStop)).toEqual([0]);
+
+    // The lift happens outside the button and is never seen; leaving it is.
+    fireEvent.pointerLeave(up, { pointerId: 4 });
+    await settle();
+    expect(ptzCalls(calls).map(([, , isStop]) => isStop)).toEqual([0, 1]);
+    fireEvent.pointerUp(up, { pointerId: 4 });
+    await settle();
+    expect(ptzCalls(calls)).toHaveLength(2);
+    capture.mockRestore();
+  });
+
+  it('keeps a captured hold when the pointer leaves the button', async () => {
+    const { calls } = await openPlayer(
+      new Map([
+        ['startLiveMp4', STREAM],
+        ['ptzControl', null],
+      ]),
+    );
+    const capture = vi.spyOn(HTMLElement.prototype, 'setPointerCapture').mockImplementation(() => undefined);
+    const down = screen.getByRole('button', { name: 'Down' });
+    fireEvent.pointerDown(down, { pointerId: 5, button: 0 });
+    fireEvent.pointerLeave(down, { pointerId: 5 });
+    await settle();
+    expect(ptzCalls(calls).map(([, , isStop]) => isStop)).toEqual([0]);
+    fireEvent.pointerUp(down, { pointerId: 5 });
+    await settle();
+    expect(ptzCalls(calls).map(([, , isStop]) => isStop)).toEqual([0, 1]);
+    capture.mockRestore();
+  });
+
+  it('shows the error toast of a failed stream load and reload, with no loading dialog over the pad', async () => {
+    const toasts: string[] = [];
+    const host = quietOverlayHost((toast) => toasts.push(toast.message));
+    const showLoadingOverlay = vi.spyOn(host, 'showLoadingOverlay');
+    const replaceLoadingText = vi.spyOn(host, 'replaceLoadingText');
+    setOverlayHost(host);
+    const { calls } = await openPlayer(new Map<string, JsonValue | 'fail'>([['startLiveMp4', 'fail']]));
+    expect(toasts).toEqual(['设备不在线。(2000104)']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(calls.map((call) => call.method)).toEqual(['startLiveMp4', 'startLiveMp4']);
+    expect(toasts).toEqual(['设备不在线。(2000104)', '设备不在线。(2000104)']);
+    expect(showLoadingOverlay).not.toHaveBeenCalled();
+    expect(replaceLoadingText).not.toHaveBeenCalled();
+    expect(document.querySelector('video')).toBeNull();
+  });
 });

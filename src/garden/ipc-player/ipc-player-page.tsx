@@ -14,6 +14,7 @@ import { tr } from '../../app/i18n/translations';
 import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
 import { panTiltLabels, reloadStreamLabel } from '../../app/widgets/builtin-labels';
 import { fillPlaceholders } from '../../app/widgets/fill-placeholders';
+import { SandboxedFrame } from '../../app/widgets/sandboxed-frame';
 import { appLogger } from '../../core/logging/app-logger';
 import { useController } from '../../platform/navigation';
 import { IpcPlayerController, type PtzDirection, type PtzPress } from './ipc-player-controller';
@@ -59,17 +60,7 @@ export const LiveViewArea = observer(function LiveViewArea({
       />
     );
   } else if (source?.kind === 'frame') {
-    content = (
-      <Box
-        component="iframe"
-        key={generation}
-        src={source.address}
-        title={title}
-        sandbox="allow-scripts"
-        referrerPolicy="no-referrer"
-        sx={{ display: 'block', border: 0, width: '100%', height: '100%' }}
-      />
-    );
+    content = <SandboxedFrame key={generation} address={source.address} title={title} />;
   }
   return (
     <Box
@@ -90,10 +81,12 @@ export const LiveViewArea = observer(function LiveViewArea({
 
 /**
  * A button that moves the camera while it is held. The pointer is captured, so the release is seen wherever the
- * finger lifts; a cancelled or lost pointer, or the button going away, releases it as well.
+ * finger lifts; a cancelled or lost pointer, or the button going away, releases it as well. Without the capture
+ * a lift outside the button is never seen, so leaving the button releases it.
  */
 function DirectionButton(props: { label: string; icon: ReactNode; onPress: () => PtzPress }) {
   const press = useRef<PtzPress | null>(null);
+  const uncaptured = useRef(false);
   const release = () => {
     const held = press.current;
     press.current = null;
@@ -108,13 +101,18 @@ function DirectionButton(props: { label: string; icon: ReactNode; onPress: () =>
       size="large"
       onPointerDown={(event) => {
         if (event.button !== 0 || press.current) return;
+        uncaptured.current = false;
         try {
           event.currentTarget.setPointerCapture(event.pointerId);
         } catch (error) {
-          // Without capture the release on the button still arrives.
+          // A lift on the button still arrives; one outside it only shows as leaving.
+          uncaptured.current = true;
           appLogger.logError(error);
         }
         press.current = props.onPress();
+      }}
+      onPointerLeave={() => {
+        if (uncaptured.current) release();
       }}
       onPointerUp={release}
       onPointerCancel={release}

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../app/i18n/translations';
-import { FormKey } from '../../app/widgets/forms';
+import { FormKey, submitForm } from '../../app/widgets/forms';
 import type { JsonObject } from '../../core/json/json-codec';
 import { appLogger } from '../../core/logging/app-logger';
 import type { FarmNode } from '../../core/records/farm-node';
@@ -98,10 +98,15 @@ export class LightControlController extends Controller {
     return this.devicePlans.nodeStatus;
   }
 
-  /** The text a channel's field shows: what the user typed while it still reads as the channel, else the channel. */
+  /**
+   * The text a channel's field shows: what the user typed while it is empty or still reads as the channel,
+   * else the channel. An emptied field stays empty, or the field would refill itself and skip its message.
+   */
   channelText(channel: LightChannel): string {
     const typed = this.typedTexts[channel];
-    return typed !== undefined && channelOfText(typed) === this[channel] ? typed : String(this[channel]);
+    return typed !== undefined && (typed === '' || channelOfText(typed) === this[channel])
+      ? typed
+      : String(this[channel]);
   }
 
   /** A field's change: its integer becomes the channel; an empty text leaves the channel as it was. */
@@ -135,6 +140,8 @@ export class LightControlController extends Controller {
     this.red = red;
     this.green = green;
     this.blue = blue;
+    // The fields show the confirmed colour, an emptied one included.
+    this.typedTexts = {};
     recordTraceEvent(
       tr('light_control_confirm_color_telemetry'),
       { 'light.color.red': `${red}`, 'light.color.green': `${green}`, 'light.color.blue': `${blue}` },
@@ -144,12 +151,13 @@ export class LightControlController extends Controller {
 
   /** "Turn On" and "Turn Off": checks the channels, sends the command and says so once it has gone. */
   async switchLight(power: boolean): Promise<void> {
-    if (!this.formKey.validate()) return;
     try {
-      const sent = await runInTraceSpan(tr('light_control_control_light_telemetry'), (step) =>
-        this.sendLightCommand(power, step),
-      );
-      if (sent) await showInfoToast(tr('light_control_control_light_toast'));
+      await submitForm(this.formKey, '输入不合法', async () => {
+        const sent = await runInTraceSpan(tr('light_control_control_light_telemetry'), (step) =>
+          this.sendLightCommand(power, step),
+        );
+        if (sent) await showInfoToast(tr('light_control_control_light_toast'));
+      });
     } catch (error) {
       reportFailure(error);
     }

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
+import { context, ROOT_CONTEXT, trace } from '@opentelemetry/api';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetTranslationLocale } from '../../app/i18n/translations';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetTranslationLocale, tr } from '../../app/i18n/translations';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json/json-codec';
 import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../../core/records/farm-node';
 import { CarePlan, carePlanFromJson } from '../../core/records/plan';
 import { PropertyValue, readPropertyValue } from '../../core/records/property';
 import { setHttpFetch } from '../../core/rpc/http-client';
 import { forgetBackendMethodDescriptors } from '../../core/rpc/methods';
-import { RecordingTracerProvider } from '../../core/tracing/recording-tracer-provider';
+import { appContextManager, installAppContextManager } from '../../core/tracing/app-context';
+import { type RecordedSpan, RecordingTracerProvider } from '../../core/tracing/recording-tracer-provider';
 import { setAppTracerProvider } from '../../core/tracing/trace-span';
 import { defineRoute, NavigatorView, RouteNavigator, setAppNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
@@ -243,8 +245,28 @@ describe('manual control', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('keeps a channel emptied after "07" empty, and refuses it', async () => {
+    await openLight();
+    typeInto('Green', '07');
+    typeInto('Green', '');
+    await act(async () => undefined);
+    expect(field('Green').value).toBe('');
+    await click('Turn On');
+    await screen.findByText(tr('global_need_integer'));
+    expect(field('Green').value).toBe('');
+    expect(lightCommands()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ['no garden id', [[NodePropertyKey.mac, 'A1B2C3D4E5F6']] as [bigint, string][]],
+    [
+      'an unreadable garden id',
+      [
+        [NodePropertyKey.mac, 'A1B2C3D4E5F6'],
+        [NodePropertyKey.gardenId, 'garden-7'],
+      ] as [bigint, string][],
+    ],
     ['no MAC', [[NodePropertyKey.gardenId, '7']] as [bigint, string][]],
     [
       'a blank MAC',
@@ -256,8 +278,7 @@ describe('manual control', () => {
   ])('a light with %s is told so and sends nothing', async (_name, properties) => {
     await openLight(light(properties));
     await click('Turn On');
-    await waitFor(() => expect(toasts).toHaveLength(1));
-    expect(toasts[0]).not.toBe('Light control command sent successfully.');
+    await waitFor(() => expect(toasts).toEqual([tr('device_command_no_target')]));
     expect(lightCommands()).toEqual([]);
   });
 
@@ -266,6 +287,34 @@ describe('manual control', () => {
     await openLight();
     await click('Turn On');
     await waitFor(() => expect(toasts).toEqual(['execFarmingAction failed(2000500)']));
+  });
+});
+
+describe('a refused command in the trace', () => {
+  beforeAll(() => installAppContextManager());
+  afterAll(() => context.disable());
+
+  it('is one invalid-input event on the page span, named as on the spray page', async () => {
+    await openLight();
+    // The page's span, current while the page shows, as route tracing leaves it.
+    const span = new RecordingTracerProvider()
+      .getTracer()
+      .startSpan('Open page /light-control') as RecordedSpan;
+    const page = appContextManager.attach(trace.setSpan(ROOT_CONTEXT, span));
+    try {
+      typeInto('Red', '300');
+      await click('Turn Off');
+      await screen.findByText('Please enter an integer between 0 and 255');
+    } finally {
+      appContextManager.detach(page);
+    }
+    expect(span.events).toEqual([
+      {
+        name: '输入不合法',
+        attributes: { 'validation.error[0].FormTextField': 'Please enter an integer between 0 and 255' },
+      },
+    ]);
+    expect(lightCommands()).toEqual([]);
   });
 });
 
@@ -343,6 +392,19 @@ describe('the colour picker', () => {
         attributes: { 'light.color.red': '44', 'light.color.green': '255', 'light.color.blue': '9' },
       },
     ]);
+  });
+
+  it('confirmed, fills a channel field the user had emptied', async () => {
+    await openLight();
+    typeInto('Red', '');
+    const dialog = await openPicker();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    });
+    await waitFor(() => expect(field('Red').value).toBe('255'));
+    await click('Turn On');
+    await waitFor(() => expect(lightCommands()).toHaveLength(1));
+    expect(lightCommands()[0]?.params).toEqual({ power: true, rgb: { red: 255, green: 255, blue: 255 } });
   });
 
   it('cancelled, leaves the channels alone', async () => {
@@ -477,6 +539,30 @@ describe('the plan editor', () => {
     expect(navigator.currentName).toBe('/light-time-based-plan');
     expect(backend.callsOf('queryPlansByNodeId')).toHaveLength(1);
     expect(readPropertyValue(lightController().plans[0], 104n)).toBe('19:00');
+  });
+
+  it('closes after a create whose reload fails, having sent the plan once', async () => {
+    await openLight();
+    backend.failing.add('queryPlansByNodeId');
+    await openPlanPage('Add');
+    await click('Save');
+    await backOnLightPage();
+    expect(backend.callsOf('createPlan')).toHaveLength(1);
+    expect(backend.calls.map((call) => call.method).slice(-2)).toEqual(['createPlan', 'queryPlansByNodeId']);
+    // The reload's own toast, and no other.
+    expect(toasts).toEqual(['queryPlansByNodeId failed(2000500)']);
+  });
+
+  it('closes after a delete whose reload fails, having deleted the plan once', async () => {
+    backend.plans = [storedPlan(901n, '19:00', '6:00')];
+    await openLight();
+    await screen.findByText('19:00 - 6:00');
+    await openPlanPage('Edit 19:00 - 6:00');
+    backend.failing.add('queryPlansByNodeId');
+    await click('Delete');
+    await backOnLightPage();
+    expect(backend.callsOf('deletePlan').map((call) => call.params.planId)).toEqual([901]);
+    expect(toasts).toEqual(['queryPlansByNodeId failed(2000500)']);
   });
 
   it('cancels a new plan without any call', async () => {

@@ -2,13 +2,18 @@ import { tr } from '../../app/i18n/translations';
 import { type FarmNode, NodePropertyKey } from '../../core/records/farm-node';
 import { readPropertyValue } from '../../core/records/property';
 import { showErrorToast } from '../../platform/overlay/overlay';
-
-const DECIMAL = /^[0-9]+$/;
+import { parseDecimalId } from '../garden-store';
 
 /** The node's garden id (property 10, decimal), or undefined when it has none that reads as one. */
 export function gardenIdOf(node: FarmNode): bigint | undefined {
-  const text = readPropertyValue(node, NodePropertyKey.gardenId)?.trim();
-  return text !== undefined && DECIMAL.test(text) ? BigInt(text) : undefined;
+  const text = readPropertyValue(node, NodePropertyKey.gardenId);
+  if (text === undefined) return undefined;
+  try {
+    return parseDecimalId(text, 'Garden id');
+  } catch {
+    // An unreadable id addresses no garden, as a missing one.
+    return undefined;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { appLogger } from '../../core/logging/app-logger';
 import type { FarmNode } from '../../core/records/farm-node';
 import { NodeStatus } from '../../core/records/node-status';
 import type { CarePlan } from '../../core/records/plan';
@@ -9,7 +10,8 @@ import { gardenIdOf } from './device-command';
 
 /**
  * One device's timed plans and status, as its control page shows them. Every call shows the loading dialog
- * and, on failure, the error toast; a failure leaves the lists as they were and goes on to the caller.
+ * and, on failure, the error toast; a failure leaves the lists as they were and goes on to the caller. A
+ * write that went through is not failed by its reload: the caller would take it for unsent and send it again.
  */
 export class DevicePlans {
   plans: readonly CarePlan[] = [];
@@ -40,19 +42,19 @@ export class DevicePlans {
   async createPlan(plan: CarePlan): Promise<void> {
     plan.node = this.node;
     await createPlan.call(plan);
-    await this.loadPlans();
+    await this.reloadAfterWrite();
   }
 
   async updatePlan(plan: CarePlan): Promise<void> {
     await updatePlan.call(plan);
-    await this.loadPlans();
+    await this.reloadAfterWrite();
   }
 
   async deletePlan(plan: CarePlan): Promise<void> {
     const planId = plan.id;
     if (planId === undefined) return;
     await deletePlan.call(planId);
-    await this.loadPlans();
+    await this.reloadAfterWrite();
   }
 
   /** Needs the device's garden; an empty answer keeps the status shown. */
@@ -65,6 +67,15 @@ export class DevicePlans {
       const status = statuses?.[0];
       if (status !== undefined) load.apply(() => this.setNodeStatus(status));
     });
+  }
+
+  /** The reload's failure has had its toast; the list stays as it was until the next load. */
+  private async reloadAfterWrite(): Promise<void> {
+    try {
+      await this.loadPlans();
+    } catch (error) {
+      appLogger.logError(error);
+    }
   }
 
   private setPlans(plans: readonly CarePlan[]): void {

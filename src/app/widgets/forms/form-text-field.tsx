@@ -50,7 +50,8 @@ const TAG_LIMIT = 9_999_999;
 // Some phone keyboards drop a focus taken during the tap itself; asking again after the tap brings them up.
 const REFOCUS_DELAY_MS = 150;
 
-function registerOwnController(registry: ControllerRegistry, route: AppRoute): string {
+/** A field controller of the field's own, under a random tag nobody else holds. */
+export function registerOwnController(registry: ControllerRegistry, route: AppRoute): string {
   let tag: string;
   do {
     tag = String(Math.floor(Math.random() * TAG_LIMIT));

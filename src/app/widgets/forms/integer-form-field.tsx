@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { type CompositionEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type AppRoute, type ControllerRegistry, useNavigator, useRoute } from '../../../platform/navigation';
+import { useNavigator, useRoute } from '../../../platform/navigation';
 import { tr } from '../../i18n/translations';
 import { fillPlaceholders } from '../fill-placeholders';
 import { FormFieldController } from './form-field-controller';
-import { FormTextField, type TextInputFormatter } from './form-text-field';
+import { FormTextField, registerOwnController, type TextInputFormatter } from './form-text-field';
 
 const INT64_MAX = 2n ** 63n - 1n;
 const DIGITS = /^[0-9]+$/;
@@ -45,17 +45,6 @@ export interface IntegerFormFieldProps {
   validator: (text: string | undefined) => string | undefined;
 }
 
-const TAG_LIMIT = 9_999_999;
-
-function registerFieldController(registry: ControllerRegistry, route: AppRoute): string {
-  let tag: string;
-  do {
-    tag = String(Math.floor(Math.random() * TAG_LIMIT));
-  } while (registry.isRegistered(FormFieldController, tag));
-  registry.withOwner(route.id, () => registry.put(new FormFieldController(), { tag }));
-  return tag;
-}
-
 /**
  * A text field for a whole number: the numeric keyboard, and only digits get in, whether typed, pasted or
  * composed. An input method's composition runs unfiltered (rewriting it midway breaks the input method)
@@ -64,7 +53,7 @@ function registerFieldController(registry: ControllerRegistry, route: AppRoute):
 export function IntegerFormField(props: IntegerFormFieldProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [tag] = useState(() => registerFieldController(navigator.registry, route));
+  const [tag] = useState(() => registerOwnController(navigator.registry, route));
   const [controller] = useState(() => navigator.registry.find(FormFieldController, tag));
   const composing = useRef(false);
   const forwarded = useRef(props.initialText);
