@@ -53,10 +53,6 @@ export class LightTimeBasedPlanController extends TimedPlanEditorController {
     this.initialPlan = copyCarePlan(this.plan);
   }
 
-  get hasPlanId(): boolean {
-    return !this.isNew;
-  }
-
   /** A field's initial text: the value of that key as the page opened, or empty. */
   planPropertyValue(keyId: bigint): string {
     return readPropertyValue(this.initialPlan, keyId) ?? '';

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
 import { type TranslationKey, tr } from '../../app/i18n/translations';
 import {
@@ -10,6 +9,7 @@ import {
 import { SectionCard } from '../../app/widgets/section-card';
 import { useController } from '../../platform/navigation';
 import { TimedPlanKey, validateTimeOfDay } from '../timed-plans/timed-plan';
+import { timedPlanEditorButtons } from '../timed-plans/timed-plan-editor-buttons';
 import { LightTimeBasedPlanController } from './light-time-based-plan-controller';
 
 const validateChannel = validateIntegerRange(0n, 255n);
@@ -31,30 +31,11 @@ const TIME_FIELDS: readonly [bigint, TranslationKey][] = [
 export const LightTimeBasedPlanPage = observer(function LightTimeBasedPlanPage() {
   const controller = useController(LightTimeBasedPlanController);
   return buildFormPageScaffold(
-    [
-      controller.hasPlanId ? (
-        <Button
-          key="delete"
-          variant="contained"
-          disabled={controller.busy}
-          onClick={() => void controller.remove()}
-        >
-          {tr('light_time_based_plan_delete_btn')}
-        </Button>
-      ) : (
-        <Button key="cancel" variant="contained" onClick={() => controller.leave()}>
-          {tr('light_time_based_plan_cancel_btn')}
-        </Button>
-      ),
-      <Button
-        key="save"
-        variant="contained"
-        disabled={controller.busy}
-        onClick={() => void controller.save()}
-      >
-        {tr('light_time_based_plan_save_btn')}
-      </Button>,
-    ],
+    timedPlanEditorButtons(controller, {
+      deleteKey: 'light_time_based_plan_delete_btn',
+      leaveKey: 'light_time_based_plan_cancel_btn',
+      saveKey: 'light_time_based_plan_save_btn',
+    }),
     [
       <SectionCard key="color" title={tr('light_time_based_plan_card1_title')}>
         {COLOR_FIELDS.map(([keyId, label]) => (

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../../app/i18n/translations';
@@ -7,6 +6,7 @@ import { SectionCard } from '../../app/widgets/section-card';
 import { readPropertyValue } from '../../core/records/property';
 import { useController } from '../../platform/navigation';
 import { TimedPlanKey, validateTimeOfDay } from '../timed-plans/timed-plan';
+import { timedPlanEditorButtons } from '../timed-plans/timed-plan-editor-buttons';
 import { SprayTimeBasedPlanController } from './spray-time-based-plan-controller';
 
 const checkTimeOfDay = (text: string) => validateTimeOfDay(text) ?? null;
@@ -30,30 +30,11 @@ function TimeField(props: { controller: SprayTimeBasedPlanController; keyId: big
 export const SprayTimeBasedPlanPage = observer(function SprayTimeBasedPlanPage() {
   const controller = useController(SprayTimeBasedPlanController);
   return buildFormPageScaffold(
-    [
-      controller.isNew ? (
-        <Button key="back" variant="contained" onClick={() => controller.leave()}>
-          {tr('spray_time_based_plan_go_back_btn')}
-        </Button>
-      ) : (
-        <Button
-          key="delete"
-          variant="contained"
-          disabled={controller.busy}
-          onClick={() => void controller.remove()}
-        >
-          {tr('spray_time_based_plan_delete_btn')}
-        </Button>
-      ),
-      <Button
-        key="save"
-        variant="contained"
-        disabled={controller.busy}
-        onClick={() => void controller.save()}
-      >
-        {tr('spray_time_based_plan_save_btn')}
-      </Button>,
-    ],
+    timedPlanEditorButtons(controller, {
+      deleteKey: 'spray_time_based_plan_delete_btn',
+      leaveKey: 'spray_time_based_plan_go_back_btn',
+      saveKey: 'spray_time_based_plan_save_btn',
+    }),
     [
       <SectionCard key="time" title={tr('spray_time_based_plan_set_time_card_title')}>
         <TimeField
