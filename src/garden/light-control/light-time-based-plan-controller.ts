@@ -1,8 +1,8 @@
 import { CarePlan } from '../../core/records/plan';
-import { PropertyValue, readPropertyValue } from '../../core/records/property';
+import { PropertyValue } from '../../core/records/property';
 import { type AppRoute, appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { lightTimeBasedPlanRoute } from '../garden-routes';
-import { copyCarePlan, putPlanProperty, TIMED_PLAN_TYPE, TimedPlanKey } from '../timed-plans/timed-plan';
+import { putPlanProperty, TIMED_PLAN_TYPE, TimedPlanKey } from '../timed-plans/timed-plan';
 import { TimedPlanEditorController } from '../timed-plans/timed-plan-editor-controller';
 import type { LightControlController } from './light-control-controller';
 
@@ -27,9 +27,6 @@ export function defaultLightTimeBasedPlan(): CarePlan {
  * sends it and reloads its list.
  */
 export class LightTimeBasedPlanController extends TimedPlanEditorController {
-  /** The plan as the page opened with it: the fields start from it, and a reset of the form goes back to it. */
-  private initialPlan: CarePlan = new CarePlan();
-
   constructor(
     route: AppRoute,
     readonly lightController: LightControlController,
@@ -46,15 +43,5 @@ export class LightTimeBasedPlanController extends TimedPlanEditorController {
       defaultLightTimeBasedPlan,
       navigator,
     );
-  }
-
-  override onInit(): void {
-    super.onInit();
-    this.initialPlan = copyCarePlan(this.plan);
-  }
-
-  /** A field's initial text: the value of that key as the page opened, or empty. */
-  planPropertyValue(keyId: bigint): string {
-    return readPropertyValue(this.initialPlan, keyId) ?? '';
   }
 }

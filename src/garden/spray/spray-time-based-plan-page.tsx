@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { tr } from '../../app/i18n/translations';
 import { buildFormPageScaffold, FormTextField } from '../../app/widgets/forms';
 import { SectionCard } from '../../app/widgets/section-card';
-import { readPropertyValue } from '../../core/records/property';
 import { useController } from '../../platform/navigation';
 import { TimedPlanKey, validateTimeOfDay } from '../timed-plans/timed-plan';
 import { timedPlanEditorButtons } from '../timed-plans/timed-plan-editor-buttons';
@@ -13,12 +11,11 @@ const checkTimeOfDay = (text: string) => validateTimeOfDay(text) ?? null;
 
 function TimeField(props: { controller: SprayTimeBasedPlanController; keyId: bigint; label: string }) {
   const { controller, keyId } = props;
-  const [initialText] = useState(() => readPropertyValue(controller.plan, keyId) ?? '');
   return (
     <FormTextField
       label={props.label}
       hint={tr('spray_time_based_plan_set_time_card_time_hint')}
-      initialText={initialText}
+      initialText={controller.planPropertyValue(keyId)}
       validator={checkTimeOfDay}
       autovalidateMode="onUserInteraction"
       onChanged={(text) => controller.editPlanProperty(keyId, text)}

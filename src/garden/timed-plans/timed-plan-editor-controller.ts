@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { FormKey, submitForm } from '../../app/widgets/forms';
 import type { CarePlan } from '../../core/records/plan';
+import { readPropertyValue } from '../../core/records/property';
 import {
   type AppRoute,
   appNavigator,
@@ -27,6 +28,8 @@ export interface TimedPlanOwner {
 export class TimedPlanEditorController extends Controller {
   readonly formKey = new FormKey();
   plan: CarePlan;
+  /** The plan as the page opened with it: the fields start from it, and a reset of the form goes back to it. */
+  private openedPlan: CarePlan;
   /** A save or delete on its way: a second tap sends nothing. */
   busy = false;
 
@@ -39,6 +42,7 @@ export class TimedPlanEditorController extends Controller {
   ) {
     super();
     this.plan = defaultPlan();
+    this.openedPlan = copyCarePlan(this.plan);
     makeObservable<TimedPlanEditorController, 'setBusy'>(this, {
       busy: observable,
       setBusy: action,
@@ -48,6 +52,12 @@ export class TimedPlanEditorController extends Controller {
   override onInit(): void {
     const given = routeArgs(this.route, this.routeRef).plan;
     this.plan = given === undefined || given === null ? this.defaultPlan() : copyCarePlan(given);
+    this.openedPlan = copyCarePlan(this.plan);
+  }
+
+  /** A field's initial text: the value of that key as the page opened, or empty. */
+  planPropertyValue(keyId: bigint): string {
+    return readPropertyValue(this.openedPlan, keyId) ?? '';
   }
 
   get isNew(): boolean {
