@@ -11,7 +11,21 @@ import { setHttpFetch } from '../core/rpc/http-client';
 
 // An in-process farm service for the garden tests: gardens and their nodes, createFarm and createNode giving
 // real ids as the real service does, scripted pings and readings, failing and held-back methods, and a log
-// of the calls. It replaces the HTTP client, so nothing leaves the process.
+// of the calls, and answers a test may put in place of the fake's own. It replaces the HTTP client, so
+// nothing leaves the process.
+
+/** A test's own answer of a method; it may wait, or throw to fail. */
+export type Answer = (params: JsonObject) => JsonValue | Promise<JsonValue>;
+
+/** Thrown by an answer: the service answers with a failure envelope of this code. */
+export class ServiceFailure extends Error {
+  constructor(readonly code: string) {
+    super(`failed with ${code}`);
+  }
+}
+
+/** Thrown by an answer: what comes back is not the service's JSON. */
+export class GarbledAnswer extends Error {}
 
 export interface Call {
   readonly method: string;
@@ -65,6 +79,8 @@ export class FakeFarmService {
   readonly failing = new Set<string>();
   /** Answers of these methods wait until `release`. */
   readonly held = new Set<string>();
+  /** Answers in place of the fake's own; any error but the two above goes out as a lost connection. */
+  readonly answers = new Map<string, Answer>();
   /** Answered in order; false once used up. */
   pings: Scripted<boolean>[] = [];
   /** Soil humidity answered in order; null once used up. */
@@ -84,19 +100,34 @@ export class FakeFarmService {
       const params = isJsonObject(body) ? body : {};
       this.calls.push({ method, params });
       if (this.held.has(method)) await new Promise<void>((resolve) => this.releases.push(resolve));
-      const data = this.failing.has(method) ? 'fail' : this.answer(method, params);
-      if (data === 'fail') {
-        const error = { code: '2000500', message: `${method} failed` };
+      try {
+        const data = await this.answerOf(method, params);
+        return new Response(stringifyJson({ succeed: true, data, error: null }));
+      } catch (failure) {
+        if (failure instanceof GarbledAnswer) return new Response('<html>Bad gateway</html>');
+        if (!(failure instanceof ServiceFailure)) throw failure;
+        const error = { code: failure.code, message: `${method} failed` };
         return new Response(stringifyJson({ succeed: false, data: null, error }));
       }
-      return new Response(stringifyJson({ succeed: true, data, error: null }));
     });
+  }
+
+  private async answerOf(method: string, params: JsonObject): Promise<JsonValue> {
+    const own = this.answers.get(method);
+    const data = this.failing.has(method) ? 'fail' : own ? await own(params) : this.answer(method, params);
+    if (data === 'fail') throw new ServiceFailure('2000500');
+    return data;
   }
 
   release(): void {
     const waiting = this.releases;
     this.releases = [];
     for (const resolve of waiting) resolve();
+  }
+
+  /** Drops the calls logged so far. */
+  forget(): void {
+    this.calls.length = 0;
   }
 
   callsOf(method: string): Call[] {

@@ -4,15 +4,9 @@ import { resetTranslationLocale } from '../app/i18n/translations';
 import { FARM_TAB_ROUTE, mainTabRouteName } from '../app/main-tabs/main-tab-keys';
 import { AppEventBus } from '../core/events/app-event-bus';
 import { GardenChangedEvent } from '../core/events/app-events';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from '../core/json/json-codec';
-import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../core/records/farm-node';
-import { GardenPlant, PlantType } from '../core/records/plant';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json/json-codec';
+import { FarmNode, NodePropertyKey } from '../core/records/farm-node';
+import { GardenPlant } from '../core/records/plant';
 import { PropertyValue, readPropertyValue } from '../core/records/property';
 import { UserAccount } from '../core/records/user-account';
 import { setHttpFetch } from '../core/rpc/http-client';
@@ -22,6 +16,13 @@ import { AppLifecycle } from '../platform/lifecycle/app-lifecycle';
 import { ControllerRegistry, defineRoute, RouteNavigator, setAppNavigator } from '../platform/navigation';
 import { setOverlayHost } from '../platform/overlay/overlay';
 import { quietOverlayHost } from '../platform/overlay/overlay-test-support';
+import {
+  FakeFarmService,
+  GarbledAnswer,
+  gardenJson,
+  nodeJson,
+  ServiceFailure,
+} from './farm-service-test-support';
 import { GardenTabBinding } from './garden-tab-binding';
 import {
   GARDEN_AUTO_REFRESH_TRACE_STEP,
@@ -30,14 +31,7 @@ import {
   GardenTabController,
 } from './garden-tab-controller';
 
-// The controller against an in-process back end whose answers the fake timers release.
-
-type Handler = (params: JsonObject) => JsonValue | Promise<JsonValue>;
-
-interface Call {
-  readonly method: string;
-  readonly params: JsonObject;
-}
+// The controller against the in-process farm service, whose answers the fake timers release.
 
 const GARDEN_A = 101n;
 const GARDEN_B = 102n;
@@ -51,18 +45,8 @@ const never = () => new Promise<JsonValue>(() => undefined);
 /** The back end's code for a device that did not answer it. */
 const DEVICE_OFFLINE_CODE = '2000104';
 
-/** Thrown by a handler: the back end answers with a failure envelope of this code. */
-class BackendFailure extends Error {
-  constructor(readonly code: string) {
-    super(`failed with ${code}`);
-  }
-}
-
-/** Thrown by a handler: the answer is not the service's JSON. */
-class GarbledAnswer extends Error {}
-
 function failWithCodeAfter(ms: number, code: string): Promise<never> {
-  return new Promise((_, reject) => setTimeout(() => reject(new BackendFailure(code)), ms));
+  return new Promise((_, reject) => setTimeout(() => reject(new ServiceFailure(code)), ms));
 }
 
 /** Runs the controller's work while the fake clock moves on. */
@@ -71,28 +55,15 @@ async function settled<T>(work: Promise<T>, ms = 5000): Promise<T> {
   return work;
 }
 
-function garden(id: bigint): JsonObject {
-  return new FarmNode({ id, name: `Garden ${id}`, type: nodeTypeForDeviceCode(3n) }).toJson();
-}
-
-function node(id: bigint, code: bigint, properties: [bigint, string][] = []): JsonObject {
-  return new FarmNode({
-    id,
-    name: `Node ${id}`,
-    type: nodeTypeForDeviceCode(code),
-    properties: properties.map(([keyId, value]) => new PropertyValue({ keyId, value })),
-  }).toJson();
-}
-
 function device(id: bigint, code: bigint): JsonObject {
-  return node(id, code, [[NodePropertyKey.mac, `mac-${id}`]]);
+  return nodeJson(id, code, [[NodePropertyKey.mac, `mac-${id}`]]);
 }
 
 function planter(id: bigint, plantTypeId?: bigint, plantId?: bigint): JsonObject {
   const properties: [bigint, string][] = [];
   if (plantTypeId !== undefined) properties.push([NodePropertyKey.plantTypeId, `${plantTypeId}`]);
   if (plantId !== undefined) properties.push([NodePropertyKey.plantId, `${plantId}`]);
-  return node(id, 2n, properties);
+  return nodeJson(id, 2n, properties);
 }
 
 function macOf(params: JsonObject): string {
@@ -100,73 +71,30 @@ function macOf(params: JsonObject): string {
   return isJsonObject(action) ? String(action.targetMac) : '';
 }
 
-class FakeBackend {
-  readonly calls: Call[] = [];
-  gardens: JsonObject[] = [garden(GARDEN_A), garden(GARDEN_B)];
-  readonly nodesOf = new Map<bigint, JsonObject[]>([
-    [GARDEN_A, [device(1n, 302n)]],
-    [GARDEN_B, [device(2n, 302n)]],
-  ]);
-  readonly handlers = new Map<string, Handler>([
-    ['queryAllFarms', () => this.gardens],
-    ['queryNodesByFarmNodeId', (params) => this.nodesOf.get(BigInt(String(params.farmNodeId))) ?? []],
-    ['ping', () => true],
-    ['readData', () => ({ soilHumidity: 0.5 })],
-    [
-      'queryPlantTypeById',
-      (params) => new PlantType({ id: BigInt(String(params.plantTypeId)), name: 'Basil' }).toJson(),
-    ],
-    [
-      'queryPlant',
-      (params) => new GardenPlant({ id: BigInt(String(params.plantId)), name: 'My basil' }).toJson(),
-    ],
-    ['createNode', () => 900n],
-    ['createFarm', () => 103n],
-    ['updateNode', () => null],
-  ]);
+function pingedMacs(): string[] {
+  return backend.callsOf('ping').map((call) => macOf(call.params));
+}
 
-  install(): void {
-    setHttpFetch(async (url, init) => {
-      const method = url.slice(url.lastIndexOf('.') + 1);
-      const body = parseJson(String(init.body));
-      const params = isJsonObject(body) ? body : {};
-      this.calls.push({ method, params });
-      const handler = this.handlers.get(method);
-      if (!handler) throw new Error(`No fake for ${method}`);
-      try {
-        const data = await handler(params);
-        return new Response(stringifyJson({ succeed: true, data, error: null }));
-      } catch (failure) {
-        if (failure instanceof GarbledAnswer) return new Response('<html>Bad gateway</html>');
-        if (!(failure instanceof BackendFailure)) throw failure;
-        const error = { code: failure.code, message: failure.message };
-        return new Response(stringifyJson({ succeed: false, data: null, error }));
-      }
-    });
-  }
+function readMacs(): string[] {
+  return backend.callsOf('readData').map((call) => macOf(call.params));
+}
 
-  callsOf(method: string): Call[] {
-    return this.calls.filter((call) => call.method === method);
-  }
-
-  pingedMacs(): string[] {
-    return this.callsOf('ping').map((call) => macOf(call.params));
-  }
-
-  readMacs(): string[] {
-    return this.callsOf('readData').map((call) => macOf(call.params));
-  }
-
-  forget(): void {
-    this.calls.length = 0;
-  }
+/** Two gardens of one box each; every box answers and every sensor reads 0.5. */
+function twoGardens(): FakeFarmService {
+  const service = new FakeFarmService();
+  service.gardens = [gardenJson(GARDEN_A), gardenJson(GARDEN_B)];
+  service.nodesOf.set(GARDEN_A, [device(1n, 302n)]);
+  service.nodesOf.set(GARDEN_B, [device(2n, 302n)]);
+  service.answers.set('ping', () => true);
+  service.answers.set('readData', () => ({ soilHumidity: 0.5 }));
+  return service;
 }
 
 function Blank() {
   return null;
 }
 
-let backend: FakeBackend;
+let backend: FakeFarmService;
 let navigator: RouteNavigator;
 let lifecycle: AppLifecycle;
 let events: AppEventBus;
@@ -203,7 +131,7 @@ async function started(): Promise<GardenTabController> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = new FakeBackend();
+  backend = twoGardens();
   backend.install();
   navigator = new RouteNavigator({
     routes: [
@@ -255,7 +183,7 @@ describe('refresh', () => {
 
   it('keeps the lists when a load fails and reports the failure to the caller', async () => {
     const tab = await started();
-    backend.handlers.set('queryNodesByFarmNodeId', () => {
+    backend.answers.set('queryNodesByFarmNodeId', () => {
       throw new Error('network down');
     });
     await expect(tab.refreshGarden()).rejects.toThrow();
@@ -298,20 +226,20 @@ describe('status checks', () => {
   ])('a node of type %s is %s', async (code, expected) => {
     backend.nodesOf.set(GARDEN_A, [device(5n, code)]);
     await started();
-    const pinged = backend.pingedMacs().length > 0;
-    const read = backend.readMacs().length > 0;
+    const pinged = pingedMacs().length > 0;
+    const read = readMacs().length > 0;
     expect(pinged ? 'pinged' : read ? 'read' : 'neither').toBe(expected);
   });
 
   it('starts every check of one refresh at once', async () => {
     backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 60001n), device(3n, 401n), device(4n, 404n)]);
-    backend.handlers.set('ping', () => answerAfter(2000, true));
-    backend.handlers.set('readData', () => answerAfter(2000, { soilHumidity: 0.3 }));
+    backend.answers.set('ping', () => answerAfter(2000, true));
+    backend.answers.set('readData', () => answerAfter(2000, { soilHumidity: 0.3 }));
     const tab = makeController();
     tab.onInit();
     await vi.advanceTimersByTimeAsync(10);
-    expect(backend.pingedMacs()).toEqual(['mac-1', 'mac-2']);
-    expect(backend.readMacs()).toEqual(['mac-3', 'mac-4']);
+    expect(pingedMacs()).toEqual(['mac-1', 'mac-2']);
+    expect(readMacs()).toEqual(['mac-3', 'mac-4']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(tab.loading).toBe(false);
     expect(tab.nodes.map((each) => each.latestReading?.soilHumidity ?? each.pingOk)).toEqual([
@@ -329,14 +257,14 @@ describe('status checks', () => {
     'a box that %s is listed once, with the time until the outcome, and leaves the list on success',
     async (_, fails) => {
       const tab = await started();
-      backend.handlers.set('ping', fails);
+      backend.answers.set('ping', fails);
       await settled(tab.liveState.checkNodeStatus(), 100);
       await settled(tab.liveState.checkNodeStatus(), 100);
       expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
       expect(tab.nodes[0]?.pingOk).toBe(false);
       expect(tab.nodes[0]?.pingLatency).toBe(40);
 
-      backend.handlers.set('ping', () => answerAfter(7, true));
+      backend.answers.set('ping', () => answerAfter(7, true));
       await settled(tab.liveState.checkNodeStatus(), 100);
       expect(tab.problemDevices).toEqual([]);
       expect(tab.nodes[0]?.pingLatency).toBe(7);
@@ -345,7 +273,7 @@ describe('status checks', () => {
 
   it('an answer that the device is offline is no lost connection', async () => {
     const tab = await started();
-    backend.handlers.set('ping', () => failWithCodeAfter(10, DEVICE_OFFLINE_CODE));
+    backend.answers.set('ping', () => failWithCodeAfter(10, DEVICE_OFFLINE_CODE));
     await settled(tab.liveState.checkNodeStatus(), 100);
     expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
     expect(toasts).toEqual([]);
@@ -355,8 +283,8 @@ describe('status checks', () => {
     backend.nodesOf.set(GARDEN_A, [device(1n, 401n), device(2n, 302n)]);
     const tab = await started();
     expect(tab.nodes[0]?.latestReading?.soilHumidity).toBe(0.5);
-    backend.handlers.set('readData', () => {
-      throw new BackendFailure(DEVICE_OFFLINE_CODE);
+    backend.answers.set('readData', () => {
+      throw new ServiceFailure(DEVICE_OFFLINE_CODE);
     });
     await tab.liveState.checkNodeStatus();
     expect(tab.nodes[0]?.latestReading).toBeUndefined();
@@ -387,7 +315,7 @@ describe('a lost connection', () => {
   /** A box, a lamp and a sensor, checked once with answers. */
   async function startedWithDevices(): Promise<GardenTabController> {
     backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(2n, 60001n), device(3n, 401n)]);
-    backend.handlers.set('ping', () => answerAfter(20, true));
+    backend.answers.set('ping', () => answerAfter(20, true));
     const tab = await started();
     await vi.advanceTimersByTimeAsync(20);
     return tab;
@@ -409,8 +337,8 @@ describe('a lost connection', () => {
       [true, 20, undefined],
       [undefined, undefined, 0.5],
     ]);
-    backend.handlers.set('ping', fail);
-    backend.handlers.set('readData', fail);
+    backend.answers.set('ping', fail);
+    backend.answers.set('readData', fail);
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 3 + 3000);
     expect(backend.callsOf('ping').length).toBeGreaterThanOrEqual(6);
     expect(states(tab)).toEqual(before);
@@ -421,21 +349,21 @@ describe('a lost connection', () => {
 
   it('says it again only after the connection came back and was lost again', async () => {
     const tab = await startedWithDevices();
-    backend.handlers.set('ping', unreachable);
-    backend.handlers.set('readData', unreachable);
+    backend.answers.set('ping', unreachable);
+    backend.answers.set('readData', unreachable);
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
     expect(toasts).toEqual([LOST]);
 
     // Back: the box is offline now, which is an answer.
-    backend.handlers.set('ping', (params) => macOf(params) !== 'mac-1');
-    backend.handlers.set('readData', () => ({ soilHumidity: 0.2 }));
+    backend.answers.set('ping', (params) => macOf(params) !== 'mac-1');
+    backend.answers.set('readData', () => ({ soilHumidity: 0.2 }));
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
     expect(toasts).toEqual([LOST]);
     expect(tab.problemDevices.map((each) => each.id)).toEqual([1n]);
     expect(tab.nodes[2]?.latestReading?.soilHumidity).toBe(0.2);
 
-    backend.handlers.set('ping', never);
-    backend.handlers.set('readData', never);
+    backend.answers.set('ping', never);
+    backend.answers.set('readData', never);
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS * 2);
     expect(toasts).toEqual([LOST, LOST]);
     // The offline box stays listed; what the others last said stays too.
@@ -446,7 +374,7 @@ describe('a lost connection', () => {
   it('answers of calls that started before the loss was seen do not count as the connection back', async () => {
     const tab = await startedWithDevices();
     // The box's call fails at once; the lamp's answers later, from before the loss was known.
-    backend.handlers.set('ping', (params) =>
+    backend.answers.set('ping', (params) =>
       macOf(params) === 'mac-1' ? unreachable() : answerAfter(50, true),
     );
     await settled(tab.liveState.checkNodeStatus(), 100);
@@ -485,7 +413,7 @@ describe('trace steps', () => {
       device(4n, 402n),
       planter(5n, 50n, 60n),
     ]);
-    backend.handlers.set('ping', () => answerAfter(30, true));
+    backend.answers.set('ping', () => answerAfter(30, true));
     const tab = makeController();
     const provider = new RecordingTracerProvider();
     setAppTracerProvider(provider);
@@ -571,7 +499,7 @@ describe('automatic refresh', () => {
 
   it('does not start a check while the previous one still waits for a device', async () => {
     const tab = await started();
-    backend.handlers.set('ping', () => answerAfter(2500, true));
+    backend.answers.set('ping', () => answerAfter(2500, true));
     backend.forget();
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS - 1000);
     const manual = tab.liveState.checkNodeStatus();
@@ -585,7 +513,7 @@ describe('automatic refresh', () => {
 
   it('does not start a check while a refresh runs', async () => {
     const tab = await started();
-    backend.handlers.set('queryAllFarms', () => answerAfter(2000, [garden(GARDEN_A)]));
+    backend.answers.set('queryAllFarms', () => answerAfter(2000, [gardenJson(GARDEN_A)]));
     await vi.advanceTimersByTimeAsync(GARDEN_REFRESH_INTERVAL_MS - 1000);
     backend.forget();
     const refresh = tab.refreshGarden();
@@ -600,7 +528,7 @@ describe('automatic refresh', () => {
 describe('stale answers', () => {
   it('a slow load of the garden left behind does not replace the new garden nodes', async () => {
     const tab = await started();
-    backend.handlers.set('queryNodesByFarmNodeId', (params) => {
+    backend.answers.set('queryNodesByFarmNodeId', (params) => {
       const id = BigInt(String(params.farmNodeId));
       return answerAfter(id === GARDEN_A ? 2000 : 100, backend.nodesOf.get(id) ?? []);
     });
@@ -615,11 +543,11 @@ describe('stale answers', () => {
 
   it('an older garden list that answers last is dropped', async () => {
     const tab = await started();
-    backend.handlers.set('queryAllFarms', () => answerAfter(2000, [garden(GARDEN_A)]));
+    backend.answers.set('queryAllFarms', () => answerAfter(2000, [gardenJson(GARDEN_A)]));
     const older = tab.store.loadGardens({ withLoading: false });
     await vi.advanceTimersByTimeAsync(10);
-    backend.handlers.set('queryAllFarms', () =>
-      answerAfter(100, [garden(GARDEN_A), garden(GARDEN_B), garden(103n)]),
+    backend.answers.set('queryAllFarms', () =>
+      answerAfter(100, [gardenJson(GARDEN_A), gardenJson(GARDEN_B), gardenJson(103n)]),
     );
     const newer = tab.store.loadGardens({ withLoading: false });
     await vi.advanceTimersByTimeAsync(2000);
@@ -629,7 +557,7 @@ describe('stale answers', () => {
 
   it("a ping of the previous garden's box does not list it under the new garden", async () => {
     const tab = await started();
-    backend.handlers.set('ping', (params) => answerAfter(macOf(params) === 'mac-1' ? 2000 : 10, false));
+    backend.answers.set('ping', (params) => answerAfter(macOf(params) === 'mac-1' ? 2000 : 10, false));
     const check = tab.liveState.checkNodeStatus();
     await vi.advanceTimersByTimeAsync(10);
     const switched = tab.selectGardenById(GARDEN_B);
@@ -640,7 +568,7 @@ describe('stale answers', () => {
 
   it('switching gardens shows none of the previous garden nodes while the new ones load', async () => {
     const tab = await started();
-    backend.handlers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
+    backend.answers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
     const switched = tab.selectGardenById(GARDEN_B);
     expect(tab.nodes).toEqual([]);
     expect(tab.loading).toBe(true);
@@ -652,7 +580,7 @@ describe('stale answers', () => {
 
   it('a garden list that arrives while the current garden nodes load leaves that load alone', async () => {
     const tab = await started();
-    backend.handlers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
+    backend.answers.set('queryNodesByFarmNodeId', () => answerAfter(500, [device(2n, 302n)]));
     const switched = tab.selectGardenById(GARDEN_B);
     await vi.advanceTimersByTimeAsync(100);
     await tab.store.loadGardens({ withLoading: false });
@@ -678,10 +606,10 @@ describe('the current garden', () => {
     ['an earlier garden is deleted', [GARDEN_A, GARDEN_B, 103n], 1, [GARDEN_B, 103n], GARDEN_B],
     ['the current garden is deleted', [GARDEN_A, GARDEN_B, 103n], 1, [GARDEN_A, 103n], 103n],
   ])('stays within the list when %s', async (_, first, index, next, expected) => {
-    backend.gardens = first.map(garden);
+    backend.gardens = first.map((id) => gardenJson(id));
     const tab = await started();
     await tab.selectGardenById(first[index] ?? 0n);
-    backend.gardens = next.map(garden);
+    backend.gardens = next.map((id) => gardenJson(id));
     await tab.refreshGarden();
     expect(tab.currentGarden?.id).toBe(expected);
     expect(tab.selectedGardenIndex).toBe(next.indexOf(expected));
@@ -689,7 +617,7 @@ describe('the current garden', () => {
 
   it('an empty list clears the nodes, the problem devices and the planters', async () => {
     backend.nodesOf.set(GARDEN_A, [device(1n, 302n), planter(2n, 50n, 60n)]);
-    backend.handlers.set('ping', () => false);
+    backend.answers.set('ping', () => false);
     const tab = await started();
     expect(tab.problemDevices).toHaveLength(1);
     expect(tab.plantedPlanters).toHaveLength(1);
@@ -700,7 +628,7 @@ describe('the current garden', () => {
   });
 
   it('an action that depends on the gardens waits for the first load', async () => {
-    backend.handlers.set('queryAllFarms', () => answerAfter(800, [garden(GARDEN_A)]));
+    backend.answers.set('queryAllFarms', () => answerAfter(800, [gardenJson(GARDEN_A)]));
     const tab = makeController();
     tab.onInit();
     let known: number | undefined;
@@ -716,11 +644,11 @@ describe('the current garden', () => {
   });
 
   it('an action that depends on the gardens loads them again when the first load failed', async () => {
-    backend.handlers.set('queryAllFarms', () => {
+    backend.answers.set('queryAllFarms', () => {
       throw new Error('network down');
     });
     const tab = await started();
-    backend.handlers.set('queryAllFarms', () => [garden(GARDEN_B)]);
+    backend.answers.set('queryAllFarms', () => [gardenJson(GARDEN_B)]);
     await tab.store.whenGardensLoaded();
     expect(tab.gardens.map((each) => each.id)).toEqual([GARDEN_B]);
   });
@@ -734,7 +662,7 @@ describe('planters', () => {
       device(3n, 302n),
       planter(4n),
     ]);
-    backend.handlers.set('queryPlant', (params) => {
+    backend.answers.set('queryPlant', (params) => {
       if (String(params.plantId) === '61') throw new Error('plant gone');
       return new GardenPlant({ id: 60n, name: 'My basil' }).toJson();
     });
@@ -794,6 +722,8 @@ describe('nodes of the current garden', () => {
 
   it('creating a node replaces its garden id and answers the reloaded node', async () => {
     const tab = await started();
+    // A fixed id and a listed node of it: the answer must be the reloaded node, not the one sent.
+    backend.answers.set('createNode', () => 900n);
     backend.nodesOf.set(GARDEN_A, [device(1n, 302n), device(900n, 401n)]);
     const fresh = new FarmNode({
       name: 'Sensor',
@@ -807,6 +737,7 @@ describe('nodes of the current garden', () => {
 
   it('adding a node appends its garden id and sets the new id on it', async () => {
     const tab = await started();
+    backend.answers.set('createNode', () => 900n);
     const fresh = new FarmNode({
       name: 'Sensor',
       properties: [new PropertyValue({ keyId: 10n, value: '5' })],
@@ -819,7 +750,9 @@ describe('nodes of the current garden', () => {
   it('the add-garden button creates "My Garden" and refreshes', async () => {
     backend.gardens = [];
     const tab = await started();
-    backend.gardens = [garden(103n)];
+    // The garden goes out without an id, which the shared fake's createFarm does not take.
+    backend.answers.set('createFarm', () => 103n);
+    backend.gardens = [gardenJson(103n)];
     await tab.createMyGarden();
     const sent = backend.callsOf('createFarm')[0]?.params.nodes;
     expect(Array.isArray(sent) && isJsonObject(sent[0]) ? sent[0].name : undefined).toBe('My Garden');
