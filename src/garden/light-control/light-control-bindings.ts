@@ -10,6 +10,6 @@ export const LightControlBinding: Binding = (registry, route) => {
 export const LightTimeBasedPlanBinding: Binding = (registry, route) => {
   registry.lazyPut(
     LightTimeBasedPlanController,
-    () => new LightTimeBasedPlanController(route, registry.find(LightControlController)),
+    () => new LightTimeBasedPlanController(route, registry.find(LightControlController).planOwner),
   );
 };

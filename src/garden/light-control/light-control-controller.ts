@@ -20,6 +20,7 @@ import { lightControlRoute, lightTimeBasedPlanRoute } from '../garden-routes';
 import { deviceCommandTarget } from '../timed-plans/device-command';
 import { DevicePlans } from '../timed-plans/device-plans';
 import { reportFailure } from '../timed-plans/report-failure';
+import type { TimedPlanOwner } from '../timed-plans/timed-plan-editor-controller';
 
 /** The action type of a light command. */
 export const LIGHT_ACTION_TYPE_ID = 2n;
@@ -196,6 +197,15 @@ export class LightControlController extends Controller {
 
   deleteLightPlan(plan: CarePlan): Promise<void> {
     return this.devicePlans.deletePlan(plan);
+  }
+
+  /** What the timed light plan editor sends its plan through. */
+  get planOwner(): TimedPlanOwner {
+    return {
+      createPlan: (plan) => this.createLightPlan(plan),
+      updatePlan: (plan) => this.updateLightPlan(plan),
+      deletePlan: (plan) => this.deleteLightPlan(plan),
+    };
   }
 
   /** A plan row's delete button: at once, without asking. */

@@ -3,8 +3,7 @@ import { PropertyValue } from '../../core/records/property';
 import { type AppRoute, appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { lightTimeBasedPlanRoute } from '../garden-routes';
 import { putPlanProperty, TIMED_PLAN_TYPE, TimedPlanKey } from '../timed-plans/timed-plan';
-import { TimedPlanEditorController } from '../timed-plans/timed-plan-editor-controller';
-import type { LightControlController } from './light-control-controller';
+import { TimedPlanEditorController, type TimedPlanOwner } from '../timed-plans/timed-plan-editor-controller';
 
 const DEFAULT_LIGHT_PLAN: readonly [bigint, string][] = [
   [TimedPlanKey.red, '245'],
@@ -29,19 +28,9 @@ export function defaultLightTimeBasedPlan(): CarePlan {
 export class LightTimeBasedPlanController extends TimedPlanEditorController {
   constructor(
     route: AppRoute,
-    readonly lightController: LightControlController,
+    lightController: TimedPlanOwner,
     navigator: () => RouteNavigator = appNavigator,
   ) {
-    super(
-      route,
-      lightTimeBasedPlanRoute,
-      {
-        createPlan: (plan) => lightController.createLightPlan(plan),
-        updatePlan: (plan) => lightController.updateLightPlan(plan),
-        deletePlan: (plan) => lightController.deleteLightPlan(plan),
-      },
-      defaultLightTimeBasedPlan,
-      navigator,
-    );
+    super(route, lightTimeBasedPlanRoute, lightController, defaultLightTimeBasedPlan, navigator);
   }
 }
