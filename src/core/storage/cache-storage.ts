@@ -19,12 +19,22 @@ export async function loadCachedValue<T>(key: string, convert: (text: string) =>
   return text === null ? null : convert(text);
 }
 
-export async function saveCacheString(key: string, value: string): Promise<void> {
-  appLogger.logDebug(`存储缓存。[${key}=${value}]`);
+export interface SaveCacheOptions {
+  /** The value is private (chat contents): log lines name its size only. */
+  privateValue?: boolean;
+}
+
+export async function saveCacheString(
+  key: string,
+  value: string,
+  options: SaveCacheOptions = {},
+): Promise<void> {
+  const shown = options.privateValue ? `<${value.length} chars>` : value;
+  appLogger.logDebug(`存储缓存。[${key}=${shown}]`);
   try {
     await store.set(key, value);
   } catch (cause) {
-    throw new Error(`存储缓存时发生异常。[${key}=${value}]`, { cause });
+    throw new Error(`存储缓存时发生异常。[${key}=${shown}]`, { cause });
   }
 }
 
