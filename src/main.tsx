@@ -7,6 +7,8 @@ import { AppRoot } from './app/app-root';
 import { loadTranslations, translateKey } from './app/i18n/translations';
 import { setMainTabOpener } from './app/main-tabs/main-tab-opener';
 import { navigateToMainTab } from './app/navigation/main-tab-navigation';
+import { provideNoticeTabController } from './app/navigation/main-tab-table';
+import { setNoticeBadgeCount } from './app/navigation/notification-badge';
 import { routeTable } from './app/routes/route-table';
 import { hasPrivacyConsent } from './app/splash/privacy-consent';
 import { splashRoute } from './app/splash/splash-route';
@@ -33,6 +35,9 @@ export async function main(): Promise<void> {
 
   // The device language's table arrives while tracing is set up; the steps after that may show texts.
   const translationsLoaded = startUpStep('loadTranslations', loadTranslations);
+  // The chat is no part of the first screen: its code loads beside the steps before its own.
+  const chatLoaded = import('./chat/chat-start');
+  chatLoaded.catch(() => undefined);
 
   // The lower layers log, translate and show their dialogs through what start-up hands them.
   setPlatformLog(appLogger);
@@ -62,6 +67,14 @@ export async function main(): Promise<void> {
     });
   });
   await translationsLoaded;
+
+  // The chat subscribes to the account events before the restore below posts the restored session.
+  await startUpStep('bootstrapChat', async () => {
+    const chat = await chatLoaded;
+    chat.bootstrapChat();
+    provideNoticeTabController(chat.noticeTabController);
+    setNoticeBadgeCount(chat.noticeBadgeCount);
+  });
 
   // Both subscribe to the account events before the restore below posts the restored session.
   await startUpStep('setUpPermissions', setUpPermissions);

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_PROD_BROKER_HOST?: string;
   readonly VITE_TEST_BROKER_HOST?: string;
   readonly VITE_DEV_BUILD?: string;
+  readonly VITE_PROD_CHAT_HOST?: string;
+  readonly VITE_TEST_CHAT_HOST?: string;
   readonly VITE_TRACE_COLLECTOR_HOST?: string;
 }
 

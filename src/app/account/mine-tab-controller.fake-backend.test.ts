@@ -13,7 +13,6 @@ import { resetTranslationLocale, tr } from '../i18n/translations';
 import { newOwnedFormField } from '../widgets/forms/form-field-controller';
 import type { LoginStateManager } from './login-state-manager';
 import {
-  documentPathFromUrl,
   type FeedbackFields,
   MineTabController,
   type MineTabDialogs,
@@ -116,17 +115,6 @@ function calls(method: string) {
 function toastTexts(): string[] {
   return toasts.map((toast) => toast.message);
 }
-
-describe('documentPathFromUrl', () => {
-  it.each([
-    ['', ''],
-    ['https://files.example/avatars/5/me.png?X-Signature=abc', 'avatars/5/me.png'],
-    ['https://files.example/', ''],
-    ['not an address', ''],
-  ])('%j gives %j', (url, path) => {
-    expect(documentPathFromUrl(url)).toBe(path);
-  });
-});
 
 describe('the tab', () => {
   it('copies the signed-in user and follows a later sign-in', async () => {

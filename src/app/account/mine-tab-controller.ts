@@ -14,7 +14,7 @@ import {
   queryDocumentByPage,
 } from '../../core/rpc/methods/document-service';
 import { createFeedback } from '../../core/rpc/methods/feedback-service';
-import { uploadFileToSignedUrl } from '../../core/rpc/upload';
+import { documentPathFromUrl, uploadFileToSignedUrl } from '../../core/rpc/upload';
 import { runInTraceSpan, type TraceStep } from '../../core/tracing/trace-span';
 import { appNavigator, Controller, type RouteNavigator } from '../../platform/navigation';
 import { dismissLoadingDialogAwait, showInfoToast, showLoadingDialog } from '../../platform/overlay/overlay';
@@ -67,21 +67,6 @@ export interface MineTabOptions {
   events?: AppEventBus;
   pickPicture?: PicturePicker;
   dialogs?: MineTabDialogs;
-}
-
-/**
- * The path of an upload address without its leading "/", which the service takes as the document's
- * content; empty when the address is empty or cannot be read.
- */
-export function documentPathFromUrl(url: string): string {
-  if (url === '') return '';
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return '';
-  }
-  return path.startsWith('/') ? path.slice(1) : path;
 }
 
 /** Empty, a mobile number or a mail address. */

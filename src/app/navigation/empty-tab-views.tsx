@@ -1,9 +1,6 @@
-// What each main tab shows while it has nothing of its own to show yet: no conversation.
-// The tabs' own pages replace these views.
-import MarkChatReadOutlined from '@mui/icons-material/MarkChatReadOutlined';
+// What the operation tab shows until its transfers are built.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { tr } from '../i18n/translations';
@@ -19,27 +16,6 @@ function TabBar({ title, centred }: { title: string; centred?: boolean }) {
         </Typography>
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** The notice tab without conversations. */
-export function NoticeTabEmptyView() {
-  return (
-    <Box component="main" sx={fullHeight}>
-      <TabBar title={tr('notice_title')} centred />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <MarkChatReadOutlined sx={{ fontSize: 80, color: grey[500] }} />
-        <Typography sx={{ fontSize: 20 }}>{tr('notice_no_message')}</Typography>
-      </Box>
-    </Box>
   );
 }
 

@@ -1,9 +1,16 @@
+import { chatSessionStore, sendTextMessage } from '../../chat/chat-start';
 import type { RouteNavigator } from '../../platform/navigation';
 
 declare global {
   interface Window {
     /** Only in the local build: what the browser tests reach that no screen offers. */
     __zorvApp?: { openRoute(name: string): void };
+    /** Only in the local build: the chat's sending and conversations, before the chat page exists. */
+    __zorvChat?: {
+      send(peer: string, text: string): Promise<boolean>;
+      /** The texts of a conversation in order; other contents as "<kind>". */
+      texts(peer: string): string[];
+    };
   }
 }
 
@@ -16,5 +23,12 @@ export function installLocalTestHooks(navigator: RouteNavigator): void {
     openRoute: (name) => {
       void navigator.pushNamed(name);
     },
+  };
+  window.__zorvChat = {
+    send: (peer, text) => sendTextMessage(BigInt(peer), text),
+    texts: (peer) =>
+      (chatSessionStore().sessions.get(BigInt(peer))?.messages ?? []).map(({ message }) =>
+        message.content.case === 'text' ? message.content.value : `<${message.content.case ?? 'empty'}>`,
+      ),
   };
 }

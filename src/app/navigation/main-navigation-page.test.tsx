@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { observable, runInAction } from 'mobx';
+import { type IObservableValue, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonValue, stringifyJson } from '../../core/json/json-codec';
 import { UserAccount } from '../../core/records/user-account';
@@ -14,7 +14,7 @@ import { resetTranslationLocale } from '../i18n/translations';
 import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
 import MainNavigationPage from './main-navigation-page';
 import { navigationTabBindings } from './main-tab-table';
-import { type BadgeSession, setNoticeBadgeStore } from './notification-badge';
+import { setNoticeBadgeCount } from './notification-badge';
 
 const USER_ID = 4000000000000001n;
 
@@ -80,7 +80,7 @@ afterEach(() => {
     loginStateManager.currentUser = null;
   });
   permissionRegistry.resetPermissions();
-  setNoticeBadgeStore(undefined);
+  setNoticeBadgeCount(undefined);
   setHttpFetch(undefined);
   setOverlayHost(undefined);
   resetTranslationLocale();
@@ -151,13 +151,11 @@ describe('the main navigation', () => {
 });
 
 describe('the notice badge', () => {
-  const message = (receiver: bigint, readTime?: object) => observable({ receiver, readTime });
-  let sessions: Map<bigint, BadgeSession>;
+  let count: IObservableValue<number>;
 
   beforeEach(() => {
-    sessions = observable.map<bigint, BadgeSession>();
-    const store = { sessions };
-    setNoticeBadgeStore(() => store);
+    count = observable.box(0);
+    setNoticeBadgeCount(() => count.get());
     show('home');
   });
 
@@ -166,40 +164,16 @@ describe('the notice badge', () => {
     return item.querySelector('.MuiBadge-badge')?.textContent ?? null;
   }
 
-  it('counts the unread messages the user received, across conversations, and follows them', () => {
-    const read = { seconds: 1n, nanos: 0 };
-    const expert = observable({
-      userId: USER_ID,
-      messages: observable.array([message(USER_ID), message(7n), message(USER_ID, read)]),
-    });
+  it.each([
+    [0, null],
+    [3, '3'],
+    [999, '999'],
+    [1000, '999+'],
+  ])('shows %i unread as %s and follows the count', (unread, shown) => {
     expect(badge()).toBeNull();
-    act(() =>
-      runInAction(() => {
-        sessions.set(5000000000000000n, expert);
-        sessions.set(30100000000001n, { userId: USER_ID, messages: [message(USER_ID), message(USER_ID)] });
-      }),
-    );
-    expect(badge()).toBe('3');
-
-    act(() =>
-      runInAction(() => {
-        sessions.delete(30100000000001n);
-        const unread = expert.messages[0];
-        if (unread) unread.readTime = read;
-      }),
-    );
+    act(() => runInAction(() => count.set(unread)));
+    expect(badge()).toBe(shown);
+    act(() => runInAction(() => count.set(0)));
     expect(badge()).toBeNull();
-  });
-
-  it('shows 999+ above 999', () => {
-    act(() =>
-      runInAction(() => {
-        sessions.set(5000000000000000n, {
-          userId: USER_ID,
-          messages: Array.from({ length: 1000 }, () => message(USER_ID)),
-        });
-      }),
-    );
-    expect(badge()).toBe('999+');
   });
 });

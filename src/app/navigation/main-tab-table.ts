@@ -14,7 +14,7 @@ import { HomeTabBinding } from '../home/home-tab-binding';
 import { HomeTabController } from '../home/home-tab-controller';
 import { type TranslationKey, tr } from '../i18n/translations';
 import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from '../main-tabs/main-tab-keys';
-import { NoticeTabEmptyView, OperationTabEmptyView } from './empty-tab-views';
+import { OperationTabEmptyView } from './empty-tab-views';
 
 // The first screen is the splash; the tabs' pages are chunks of their own, the home tab's fetched while the
 // splash shows.
@@ -23,6 +23,7 @@ const GardenTabPage = lazy(() =>
   import('../../garden/garden-tab-page').then((m) => ({ default: m.GardenTabPage })),
 );
 const MineTabPage = lazy(() => import('../account/mine-tab-page').then((m) => ({ default: m.MineTabPage })));
+const NoticeTabPage = lazy(() => import('../../chat/notice/notice-tab-page'));
 
 /** A tab's controller and the binding that registers it. */
 export interface MainTabController {
@@ -36,8 +37,8 @@ export interface MainTabDefinition {
   readonly label: TranslationKey;
   readonly icon: ComponentType;
   readonly page: ComponentType;
-  /** Absent while the tab has no controller of its own. */
-  readonly controller?: MainTabController;
+  /** Absent while the tab has no controller of its own; a function when it is known only later. */
+  readonly controller?: MainTabController | (() => MainTabController | undefined);
   /** Shows the unread-message badge on the bar item. */
   readonly badge?: boolean;
   /** Ids that must all be granted for the tab to show. */
@@ -53,6 +54,21 @@ export interface MainTab {
   readonly controller: MainTabController | undefined;
   readonly badge: boolean;
   readonly permissions: readonly bigint[];
+}
+
+let noticeTabController: MainTabController | undefined;
+
+/**
+ * The notice tab's controller is the chat's, whose code loads beside start-up (it is not on the first
+ * screen); start-up hands it in before the main navigation first opens.
+ */
+export function provideNoticeTabController(controller: MainTabController | undefined): void {
+  noticeTabController = controller;
+}
+
+function controllerOf(definition: MainTabDefinition): MainTabController | undefined {
+  const controller = definition.controller;
+  return typeof controller === 'function' ? controller() : controller;
 }
 
 /** The five tabs in bar order. */
@@ -71,7 +87,14 @@ export const MAIN_TAB_DEFINITIONS: readonly MainTabDefinition[] = Object.freeze(
     page: GardenTabPage,
     controller: { type: GardenTabController, binding: GardenTabBinding },
   },
-  { key: NOTICE_TAB, label: 'menu_notice', icon: MessageOutlined, page: NoticeTabEmptyView, badge: true },
+  {
+    key: NOTICE_TAB,
+    label: 'menu_notice',
+    icon: MessageOutlined,
+    page: NoticeTabPage,
+    controller: () => noticeTabController,
+    badge: true,
+  },
   {
     key: OPERATION_TAB,
     label: 'menu_operation',
@@ -103,7 +126,9 @@ export function buildMainTabTable(definitions: readonly MainTabDefinition[]): Ma
         label: tr(definition.label),
         icon: definition.icon,
         page: definition.page,
-        controller: definition.controller,
+        get controller() {
+          return controllerOf(definition);
+        },
         badge: definition.badge === true,
         permissions: definition.permissions ?? [],
       }),
@@ -135,7 +160,13 @@ export function navigationTabBindings(
   definitions: readonly MainTabDefinition[] = MAIN_TAB_DEFINITIONS,
 ): Binding[] {
   return NAVIGATION_TAB_ORDER.flatMap((key) => {
-    const binding = definitions.find((definition) => definition.key === key)?.controller?.binding;
+    const definition = definitions.find((candidate) => candidate.key === key);
+    const binding = definition ? controllerOf(definition)?.binding : undefined;
     return binding ? [binding] : [];
   });
 }
+
+/** One binding for all of them, read when "/navigation" opens: the notice tab's is known only by then. */
+export const NavigationTabBindings: Binding = (registry, route) => {
+  for (const binding of navigationTabBindings()) binding(registry, route);
+};

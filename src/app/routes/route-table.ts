@@ -4,7 +4,7 @@ import { accountRoutes } from '../account/account-route-group';
 import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
 import { navigationRoute } from '../main-tabs/main-tab-keys';
 import MainNavigationPage from '../navigation/main-navigation-page';
-import { navigationTabBindings } from '../navigation/main-tab-table';
+import { NavigationTabBindings } from '../navigation/main-tab-table';
 import { SplashBinding } from '../splash/splash-binding';
 import SplashPage from '../splash/splash-page';
 import { splashRoute } from '../splash/splash-route';
@@ -15,7 +15,7 @@ const shellRoutes: readonly RouteDefinition[] = [
   {
     route: navigationRoute,
     page: MainNavigationPage,
-    bindings: [MainNavigationBinding, ...navigationTabBindings()],
+    bindings: [MainNavigationBinding, NavigationTabBindings],
     // Tab switches replace the stack; a slide would make every switch look like a new page.
     transitionDuration: 0,
   },

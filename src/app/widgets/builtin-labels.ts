@@ -42,3 +42,8 @@ export function panTiltLabels(): Record<'PTZ_UP' | 'PTZ_LEFT' | 'PTZ_RIGHT' | 'P
     PTZ_DOWN: byLocale('向下', 'Down'),
   };
 }
+
+/** The notice tab's icon button that marks every message read. */
+export function readAllLabel(): string {
+  return byLocale('全部已读', 'Read all');
+}

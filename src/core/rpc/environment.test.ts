@@ -3,6 +3,7 @@ import {
   type BuildSettings,
   baseUrlForEnvironment,
   buildApiEndpoint,
+  chatSocketBaseUrl,
   gardenBrokerAddress,
   overrideBuildSettings,
   shopAddress,
@@ -70,6 +71,27 @@ describe('endpoints per environment', () => {
   it('a build without settings is "prod"', () => {
     overrideBuildSettings(undefined);
     expect(buildApiEndpoint()).toMatch(/^https:\/\/[^/]+\/tarnwick\/api$/);
+  });
+});
+
+describe('chat endpoint', () => {
+  const chatHosts = { prodChatHost: 'chat.prod.example.test', testChatHost: 'chat.staging.example.test' };
+
+  it.each([
+    ['prod', undefined, 'wss://chat.prod.example.test/tarnwick/chat'],
+    ['test', undefined, 'wss://chat.staging.example.test/tarnwick/chat'],
+    ['dev', undefined, 'wss://chat.staging.example.test/tarnwick/chat'],
+    ['dev', 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787/tarnwick/chat'],
+    ['dev', 'https://dev.example.test:8443', 'wss://dev.example.test:8443/tarnwick/chat'],
+    ['prod', 'http://127.0.0.1:8787', 'wss://chat.prod.example.test/tarnwick/chat'],
+  ] as const)('%s with dev base %s', (environment, devBaseUrl, url) => {
+    overrideBuildSettings({ ...chatHosts, environment, devBaseUrl });
+    expect(chatSocketBaseUrl()).toBe(url);
+  });
+
+  it('never opens plain ws: to a host off this machine', () => {
+    overrideBuildSettings({ ...chatHosts, environment: 'dev', devBaseUrl: 'http://192.168.1.10:8787' });
+    expect(() => chatSocketBaseUrl()).toThrow(/loopback/);
   });
 });
 

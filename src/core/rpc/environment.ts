@@ -22,6 +22,10 @@ export interface BuildSettings {
   prodBrokerHost: string;
   /** Host of the test message broker the box is handed; port 1883. */
   testBrokerHost: string;
+  /** Host of the production chat server, over secure WebSocket. */
+  prodChatHost: string;
+  /** Host of the test chat server ("test" and "dev"). */
+  testChatHost: string;
   /** Host of the trace collector, over HTTPS; one for every environment. */
   traceCollectorHost: string;
   /** A development build writes log lines; a release build writes none. */
@@ -44,6 +48,8 @@ function readBuildSettings(): BuildSettings {
     zorvBoxAddress: env.VITE_ZORVBOX_ADDRESS || '192.168.4.1',
     prodBrokerHost: env.VITE_PROD_BROKER_HOST || 'mqtt.zorv.garden',
     testBrokerHost: env.VITE_TEST_BROKER_HOST || 'mqtt.test.zorv.garden',
+    prodChatHost: env.VITE_PROD_CHAT_HOST || 'chat.zorv.garden',
+    testChatHost: env.VITE_TEST_CHAT_HOST || 'chat.test.zorv.garden',
     traceCollectorHost: env.VITE_TRACE_COLLECTOR_HOST || 'trace.zorv.garden',
     developmentBuild: env.VITE_DEV_BUILD === 'true' || env.DEV === true,
     shopUrl: env.VITE_SHOP_URL || 'https://shop.zorv.garden/',
@@ -135,6 +141,23 @@ export function zorvBoxEndpoint(): string {
 export function gardenBrokerAddress(): string {
   if (settings.environment === 'prod') return `${settings.prodBrokerHost}:1884`;
   return `${settings.testBrokerHost}:1883`;
+}
+
+export const CHAT_SOCKET_PATH = '/tarnwick/chat';
+
+/**
+ * The chat server's WebSocket address: "wss://" and the environment's chat host ("test" and "dev" the test
+ * host, anything else the production one). A "dev" build with a base URL of its own talks to that origin's
+ * chat, where plain "ws:" is as loopback-only as its plain HTTP.
+ */
+export function chatSocketBaseUrl(): string {
+  if (settings.environment === 'dev' && settings.devBaseUrl) {
+    const origin = new URL(checkedDevBaseUrl(settings.devBaseUrl));
+    const scheme = origin.protocol === 'http:' ? 'ws:' : 'wss:';
+    return `${scheme}//${origin.host}${CHAT_SOCKET_PATH}`;
+  }
+  const host = settings.environment === 'prod' ? settings.prodChatHost : settings.testChatHost;
+  return `wss://${host}${CHAT_SOCKET_PATH}`;
 }
 
 const TRACE_PATH = '/tarnwick/otel/v1/traces';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, LogLevel, resetAppLogger } from '../logging/app-logger';
 import { type HttpFetch, HttpTimeoutError, setHttpFetch } from './http-client';
-import { UPLOAD_TIMEOUT_MS, uploadFileToSignedUrl } from './upload';
+import { documentPathFromUrl, UPLOAD_TIMEOUT_MS, uploadFileToSignedUrl } from './upload';
 
 const SIGNED_URL = 'https://files.test/bucket/avatar/42.jpg?X-Signature=s3cret&Expires=99';
 
@@ -99,5 +99,16 @@ describe('uploadFileToSignedUrl', () => {
     const log = logLines.join('\n');
     expect(log).toContain('https://files.test/bucket/avatar/42.jpg?');
     expect(log).not.toContain('s3cret');
+  });
+});
+
+describe('documentPathFromUrl', () => {
+  it.each([
+    ['', ''],
+    ['https://files.example/avatars/5/me.png?X-Signature=abc', 'avatars/5/me.png'],
+    ['https://files.example/', ''],
+    ['not an address', ''],
+  ])('%j gives %j', (url, path) => {
+    expect(documentPathFromUrl(url)).toBe(path);
   });
 });

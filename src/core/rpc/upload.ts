@@ -42,3 +42,18 @@ export async function uploadFileToSignedUrl(
   appLogger.logDebug(`上传文件。[url=${maskUrlQuery(target.href)}][size=${bytes.length}][status=${status}]`);
   return status === 200;
 }
+
+/**
+ * The path of an upload address without its leading "/", which the service takes as the document's
+ * content; empty when the address is empty or cannot be read.
+ */
+export function documentPathFromUrl(url: string): string {
+  if (url === '') return '';
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return '';
+  }
+  return path.startsWith('/') ? path.slice(1) : path;
+}
