@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { ChatScript } from '../fake-backend/chat/chat-control';
 import type { FailOptions, LoggedRequest } from '../fake-backend/control';
 import { DEMO_USER } from '../fake-backend/demo-data';
 import type { BoxSetup } from '../fake-backend/methods/farm-store';
@@ -13,6 +14,13 @@ import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../sr
 import { type FakeAccount, writeStoredAppState } from './app-storage';
 
 export type { FakeAccount } from './app-storage';
+
+export interface ChatReport {
+  connections: number;
+  upgrades: number;
+  refused: number;
+  requests: { id: string; kind: string; text?: string; messageId?: string }[];
+}
 
 /** The fake back end's control API, over HTTP like any other client of it. */
 export class FakeControl {
@@ -76,6 +84,24 @@ export class FakeControl {
 
   async clearRequests(): Promise<void> {
     await this.call('requests/clear', {});
+  }
+
+  /** A message from the peer (the AI expert, or a plant by its global id) to the user's open chat sockets. */
+  async chatPush(peer: bigint, text: string): Promise<{ delivered: number; id: string }> {
+    return (await this.call('chat/push', { peer: peer.toString(), text })) as unknown as {
+      delivered: number;
+      id: string;
+    };
+  }
+
+  /** Sets the fake chat server's switches: refusals, a drop mid-stream, withheld answers, stream gaps. */
+  async chatScript(script: ChatScript): Promise<void> {
+    await this.call('chat/script', { ...script });
+  }
+
+  /** The fake chat server's sockets, upgrade attempts and the requests it decoded. */
+  async chat(): Promise<ChatReport> {
+    return (await this.call('chat')) as unknown as ChatReport;
   }
 
   /** A sign-in token for the demo user, or for the user named. */

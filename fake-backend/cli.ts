@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { CHAT_PATH } from './chat/chat-server';
 import { DEMO_USER, DEMO_VERIFICATION_CODE, OTHER_USER } from './demo-data';
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './server';
 
@@ -64,6 +65,7 @@ export const DEMO_SIGN_INS = [DEMO_USER, OTHER_USER] as const;
 export function startBanner(backend: Pick<FakeBackend, 'url'>): string[] {
   return [
     `Zorv Garden is running at ${backend.url}/`,
+    `Chat socket: ${backend.url.replace(/^http/, 'ws')}${CHAT_PATH}?token=<sign-in token>`,
     `Demo sign-ins (each also takes the verification code ${DEMO_VERIFICATION_CODE}):`,
     ...DEMO_SIGN_INS.map(
       (user) => `  ${user.nickName}: phone ${user.phone}, mail ${user.email}, password ${user.password}`,

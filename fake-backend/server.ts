@@ -9,6 +9,8 @@ import {
   stringifyJson,
 } from '../src/core/json/json-codec';
 import { BodyTooLargeError, DEFAULT_MAX_BODY_BYTES, readBody, sendTooLarge } from './body';
+import { type ChatPushInput, type ChatScript, parseChatPush, parseChatScript } from './chat/chat-control';
+import { type ChatReport, ChatServer } from './chat/chat-server';
 import {
   type BrokenAnswer,
   ControlInputError,
@@ -84,11 +86,17 @@ export interface FakeBackend {
   clearRequests(): void;
   /**
    * Restores the demo data and forgets every failure, delay, null or broken answer, dropped method, upload
-   * status and log.
+   * status and log; the chat's conversations return to the seed, its switches and log are forgotten and its
+   * sockets closed.
    */
   reset(): void;
   /** Issues a sign-in token, for the demo user unless another is named. */
   signIn(userId?: bigint): string;
+  /** Stores a message from the peer and sends it to the user's open chat sockets. */
+  chatPush(input: ChatPushInput): { delivered: number; id: string };
+  /** Changes the chat server's switches (until reset), or sends an undecodable frame now. */
+  chatScript(script: ChatScript): void;
+  chatReport(): ChatReport;
   close(): Promise<void>;
 }
 
@@ -251,6 +259,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   registerFakeMethods(registry);
   const controls = new FakeControls(maxLoggedRequests);
   const pendingDelays = new Set<NodeJS.Timeout>();
+  const chat = new ChatServer(state, { maxLoggedRequests, maxPayload: maxBodyBytes, onUnexpectedError });
 
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -265,6 +274,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const reset = () => {
     state.reset();
     controls.reset();
+    chat.reset();
   };
 
   const backEnd: Endpoint = { name: 'The API', registry, knowsNoUser: false };
@@ -373,6 +383,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     ['requests', () => controls.requests()],
     ['spans', () => otlpSpanStore(state).spans()],
     ['box', () => boxReport(state)],
+    ['chat', () => chat.report()],
   ]);
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string) {
@@ -421,6 +432,11 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         if (matched === 0) throw new ControlInputError(`No fake device with MAC ${String(body.mac)}`);
         return sendJson(res, 200, OK);
       }
+      case 'chat/push':
+        return sendJson(res, 200, chat.push(parseChatPush(body)));
+      case 'chat/script':
+        chat.script(parseChatScript(body));
+        return sendJson(res, 200, OK);
       case 'sign-in': {
         const userId = toUserId(body.userId);
         if (!state.users.has(userId)) throw new ControlInputError(`No fake user with id ${userId}`);
@@ -466,6 +482,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     res.on('error', () => {});
     void handle(req, res);
   });
+  server.on('upgrade', (req, socket, head) => chat.handleUpgrade(req, socket, head));
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(port, host, () => {
@@ -495,12 +512,17 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     clearRequests: () => controls.clearRequests(),
     reset,
     signIn,
-    close: () =>
-      new Promise<void>((resolveClose, rejectClose) => {
+    chatPush: (input) => chat.push(parseChatPush(input)),
+    chatScript: (script) => chat.script(parseChatScript(script)),
+    chatReport: () => chat.report(),
+    close: async () => {
+      await chat.close();
+      await new Promise<void>((resolveClose, rejectClose) => {
         for (const timer of pendingDelays) clearTimeout(timer);
         pendingDelays.clear();
         server.close((error) => (error ? rejectClose(error) : resolveClose()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

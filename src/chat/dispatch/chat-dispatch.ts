@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { propagation, ROOT_CONTEXT, SpanKind, type TextMapGetter } from '@opentelemetry/api';
 import { loginStateManager } from '../../app/account';
 import { tr } from '../../app/i18n/translations';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json/json-codec';
 import { appLogger } from '../../core/logging/app-logger';
 import { recordTraceEvent, runInTraceSpan } from '../../core/tracing/trace-span';
 import {
@@ -156,18 +157,16 @@ function completeErrorParties(error: { data: string }, request: ChatRequest): vo
   const item = request.content.case === undefined ? undefined : request.content.value;
   const sender = item?.sender ?? 0n;
   const receiver = item?.receiver ?? 0n;
-  const data: Record<string, unknown> = error.data === '' ? {} : parseErrorData(error.data);
+  const data = error.data === '' ? {} : parseErrorData(error.data);
   if (data.sender === undefined || data.sender === null) data.sender = receiver.toString();
   if (data.receiver === undefined || data.receiver === null) data.receiver = sender.toString();
-  error.data = JSON.stringify(data);
+  error.data = stringifyJson(data);
 }
 
-function parseErrorData(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('The error data is not a JSON object');
-  }
-  return value as Record<string, unknown>;
+function parseErrorData(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError('The error data is not a JSON object');
+  return value;
 }
 
 function acknowledge(response: ChatResponse, entry: PendingChatRequest): void {

@@ -15,8 +15,6 @@ import { chatSessionStore } from '../session';
 import { NoticeSessionTile } from './notice-session-tile';
 import { readAllNotices } from './read-all-notices';
 
-// The translation tables have no text for the action yet.
-
 const fullHeight = { minHeight: '100%', display: 'flex', flexDirection: 'column' } as const;
 
 function readAll(): void {

@@ -156,3 +156,16 @@ describe('history pages', () => {
     expect(messages().map((message) => message.id)).toEqual([7n]);
   });
 });
+
+describe('rich data', () => {
+  it('keeps document ids above 2^53 exact through the merge', () => {
+    const docId = 20100000000000123n;
+    handleChatResponse(reply(76n, dynamicMessage(903n, 20000011n, { issues: [{ documents: [{ id: 0 }] }] })));
+    const data = `{"issues":[{"documents":[{"id":${docId}}]}]}`;
+    const message = dynamicMessage(903n, 20000011n, {});
+    if (message.content.case === 'dynamic') message.content.value.data = data;
+    handleChatResponse(reply(76n, message));
+    const stored = messages()[0];
+    expect(stored?.content.case === 'dynamic' && stored.content.value.data).toContain(`"id":${docId}`);
+  });
+});

@@ -1,4 +1,5 @@
 import { create } from '@bufbuild/protobuf';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../core/json/json-codec';
 import { nextLocalRequestId } from '../../core/storage/auto-increase-id';
 import { dispatchChatRequest } from '../dispatch/chat-dispatch';
 import type { ChatResponseProcessor } from '../dispatch/chat-processors';
@@ -38,17 +39,15 @@ function askForSave(message: Message): void {
   );
 }
 
-/** A JSON object's members; anything else is a fault of the data. */
-export function readDynamicData(text: string): Record<string, unknown> {
+/** A JSON object's members, large ids kept exact; anything else is a fault of the data. */
+export function readDynamicData(text: string): JsonObject {
   if (text === '') return {};
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('The rich message data is not a JSON object');
-  }
-  return value as Record<string, unknown>;
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError('The rich message data is not a JSON object');
+  return value;
 }
 
-function textOf(data: Record<string, unknown>): string {
+function textOf(data: JsonObject): string {
   return typeof data.text === 'string' ? data.text : '';
 }
 
@@ -109,13 +108,13 @@ export const DynamicMessageResponseProcessor: ChatResponseProcessor = {
       if (earlier?.case === 'dynamic') data.text = textOf(readDynamicData(earlier.value.data)) + data.text;
       if (reply.finish === true) {
         const saved = copyMessage(reply);
-        if (saved.content.case === 'dynamic') saved.content.value.data = JSON.stringify(data);
+        if (saved.content.case === 'dynamic') saved.content.value.data = stringifyJson(data);
         askForSave(saved);
       }
     }
     data.customFeedbackeable = true;
     const copy = copyMessage(reply);
-    if (copy.content.case === 'dynamic') copy.content.value.data = JSON.stringify(data);
+    if (copy.content.case === 'dynamic') copy.content.value.data = stringifyJson(data);
     if (streamed) copy.finish = streamFinish(reply);
     if (found) removeSessionMessage(session, reply.id);
     addSessionMessageValue(session, copy);
@@ -156,6 +155,8 @@ export const ErrorResponseProcessor: ChatResponseProcessor = {
 };
 
 function decimalId(value: unknown): bigint {
+  if (typeof value === 'bigint' && value >= 0n) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
   if (typeof value !== 'string' || !/^\d+$/.test(value)) throw new TypeError('Not a decimal id');
   return BigInt(value);
 }
@@ -173,7 +174,7 @@ export const HistoryResponseProcessor: ChatResponseProcessor = {
         if (message.content.case === 'dynamic') {
           const data = readDynamicData(message.content.value.data);
           data.customFeedbackeable = false;
-          message.content.value.data = JSON.stringify(data);
+          message.content.value.data = stringifyJson(data);
         }
         addSessionMessageValue(session, message);
       } catch (error) {
