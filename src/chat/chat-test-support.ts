@@ -11,10 +11,12 @@ import { type ChatRuntime, resetChatRuntime } from './dispatch/chat-runtime';
 import { chatRequestProcessorTable } from './processors/request-processors';
 import { chatResponseProcessorTable } from './processors/response-processors';
 import {
+  AI_EXPERT_ID,
   type ChatRequest,
   ChatRequestSchema,
   type ChatResponse,
   ChatResponseSchema,
+  HistoryMessageRequestSchema,
   type Message,
   MessageSchema,
   timestampFromMicros,
@@ -153,6 +155,22 @@ export function textMessage(
 
 export function textRequest(requestId: bigint, message: Message): ChatRequest {
   return create(ChatRequestSchema, { id: requestId, content: { case: 'message', value: message } });
+}
+
+/** A request for a page of the AI expert's conversation. */
+export function historyRequest(id: bigint, isFirstHistory = false): ChatRequest {
+  return create(ChatRequestSchema, {
+    id,
+    content: {
+      case: 'historyMessageRequest',
+      value: create(HistoryMessageRequestSchema, {
+        sender: TEST_USER_ID,
+        receiver: AI_EXPERT_ID,
+        size: 10,
+        isFirstHistory,
+      }),
+    },
+  });
 }
 
 export function ack(id: bigint): ChatResponse {

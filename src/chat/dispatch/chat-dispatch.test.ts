@@ -4,6 +4,7 @@ import { resetTranslationLocale } from '../../app/i18n/translations';
 import {
   ack,
   type ChatScene,
+  historyRequest,
   PLANT_PEER,
   reply,
   setUpChatScene,
@@ -17,7 +18,6 @@ import {
   ChatRequestSchema,
   type ChatResponse,
   ChatResponseSchema,
-  HistoryMessageRequestSchema,
 } from '../protocol/chat-protocol';
 import { chatSessionStore, getOrCreateSession } from '../session';
 import { dispatchChatRequest, handleChatResponse, retrySend } from './chat-dispatch';
@@ -61,21 +61,6 @@ function aiReply(requestId: bigint, messageId: bigint, text: string, finish?: bo
       finish === undefined ? {} : { finish },
     ),
   );
-}
-
-function historyRequest(id: bigint, isFirstHistory: boolean) {
-  return create(ChatRequestSchema, {
-    id,
-    content: {
-      case: 'historyMessageRequest',
-      value: create(HistoryMessageRequestSchema, {
-        sender: TEST_USER_ID,
-        receiver: AI_EXPERT_ID,
-        size: 10,
-        isFirstHistory,
-      }),
-    },
-  });
 }
 
 function errorResponse(id: bigint, message = '服务繁忙', code = '1000001'): ChatResponse {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale } from '../../app/i18n/translations';
 import {
   type ChatScene,
+  historyRequest,
   reply,
   setUpChatScene,
   TEST_USER_ID,
@@ -12,10 +13,8 @@ import {
 import { dispatchChatRequest, handleChatResponse } from '../dispatch/chat-dispatch';
 import {
   AI_EXPERT_ID,
-  ChatRequestSchema,
   ChatResponseSchema,
   DynamicSchema,
-  HistoryMessageRequestSchema,
   type Message,
   MessageSchema,
   SessionSchema,
@@ -40,22 +39,6 @@ function dynamicMessage(
     content: { case: 'dynamic', value: create(DynamicSchema, { templateId, data: JSON.stringify(data) }) },
     ...(finish === undefined ? {} : { finish }),
   });
-}
-
-function askHistory(id: bigint): void {
-  dispatchChatRequest(
-    create(ChatRequestSchema, {
-      id,
-      content: {
-        case: 'historyMessageRequest',
-        value: create(HistoryMessageRequestSchema, {
-          sender: TEST_USER_ID,
-          receiver: AI_EXPERT_ID,
-          size: 10,
-        }),
-      },
-    }),
-  );
 }
 
 function messages(): Message[] {
@@ -132,7 +115,7 @@ describe('history pages', () => {
         }),
       },
     });
-    askHistory(74n);
+    dispatchChatRequest(historyRequest(74n));
     handleChatResponse(page);
     expect(messages().map((message) => message.id)).toEqual([3n, 4n, 5n]);
     expect(dataOf(messages()[1])).toEqual({ customFeedbackeable: false });
@@ -151,7 +134,7 @@ describe('history pages', () => {
         }),
       },
     });
-    askHistory(75n);
+    dispatchChatRequest(historyRequest(75n));
     expect(() => handleChatResponse(page)).toThrow();
     expect(messages().map((message) => message.id)).toEqual([7n]);
   });
