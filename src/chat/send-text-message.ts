@@ -10,7 +10,8 @@ export async function sendTextMessage(peerId: bigint, text: string): Promise<boo
   const userId = loginStateManager.currentUser?.id;
   if (userId === undefined || userId === null) return false;
   const id = await nextChatMessageId();
-  if (id === undefined) return false;
+  // Another user may have signed in while the id was fetched.
+  if (id === undefined || loginStateManager.currentUser?.id !== userId) return false;
   const message = create(MessageSchema, {
     id,
     sender: userId,

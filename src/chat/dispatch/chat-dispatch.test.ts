@@ -274,3 +274,56 @@ describe('pushed messages', () => {
     expect(chatSessionStore().sessions.has(PLANT_PEER)).toBe(false);
   });
 });
+
+describe('hardening', () => {
+  it('a request dropped from the map while queued never goes out later', async () => {
+    scene.channels.last.end(1006);
+    for (let i = 1n; i <= 21n; i += 1n) sendText(i, 100n + i, `q${i}`, 1_700_000_000n + i);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scene.client.queue.map((request) => request.id)).not.toContain(1n);
+    expect(scene.client.queue).toHaveLength(20);
+  });
+
+  it('a repeated acknowledgement adds no second placeholder', () => {
+    sendText(1n, 11n, 'Hello');
+    handleChatResponse(ack(1n));
+    handleChatResponse(ack(1n));
+    expect(sessionTexts()).toEqual(['Hello', 'Thinking...']);
+  });
+
+  it('a server message is never taken for a placeholder or an error of the app', () => {
+    const pushed = textMessage(903n, PLANT_PEER, TEST_USER_ID, 'Hi', 1_700_000_300n, {
+      finish: true,
+      isPlaceholder: true,
+      isErrorMessage: true,
+    });
+    handleChatResponse(reply(779n, pushed));
+    const stored = chatSessionStore().sessions.get(PLANT_PEER)?.messages[0]?.message;
+    expect(stored?.isPlaceholder).toBeUndefined();
+    expect(stored?.isErrorMessage).toBeUndefined();
+  });
+
+  it('a reply dated before its question keeps the conversation in time order', () => {
+    sendText(1n, 11n, 'Question', 1_700_000_050n);
+    handleChatResponse(ack(1n));
+    handleChatResponse(
+      reply(1n, textMessage(900n, AI_EXPERT_ID, TEST_USER_ID, 'Answer', 1_700_000_045n, { finish: true })),
+    );
+    expect(sessionTexts()).toEqual(['Answer', 'Question']);
+  });
+
+  it('the last part of a stream ends it even without the marker', () => {
+    sendText(1n, 11n, 'How often?');
+    handleChatResponse(ack(1n));
+    handleChatResponse(aiReply(1n, 900n, 'Water @QX*'));
+    handleChatResponse(aiReply(1n, 900n, 'less.', true));
+    const cell = chatSessionStore().sessions.get(AI_EXPERT_ID)?.messages[1];
+    expect(cell?.message.finish).toBe(true);
+  });
+
+  it('a request that cannot start leaves no entry behind', () => {
+    scene.runtime.requestProcessors.length = 0;
+    expect(() => sendText(1n, 11n, 'Hello')).toThrow('No suitable request processor');
+    expect(entry(1n)).toBeUndefined();
+  });
+});

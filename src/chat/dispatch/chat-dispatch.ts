@@ -24,6 +24,7 @@ import {
   findSessionMessage,
   getOrCreateSession,
   removeSessionMessage,
+  sortSessionMessages,
 } from '../session';
 import { isStreamedTemplate } from '../templates/chat-template-ids';
 import { chatRuntime, chatSocketClient } from './chat-runtime';
@@ -76,13 +77,19 @@ export function dispatchChatRequest(request: ChatRequest): void {
   pending.set(request.id, entry);
 
   const processor = runtime.requestProcessors.find((candidate) => candidate.test(request));
-  if (!processor) {
-    throw new Error(
-      `No suitable request processor found for request: ${traceText(ChatRequestSchema, request)}`,
-    );
+  try {
+    if (!processor) {
+      throw new Error(
+        `No suitable request processor found for request: ${traceText(ChatRequestSchema, request)}`,
+      );
+    }
+    const handled = processor.handle(request, session, chatSocketClient(), entry, pending);
+    if (handled instanceof Promise) handled.catch((error: unknown) => appLogger.logError(error));
+  } catch (error) {
+    // A request that could not even start leaves no entry waiting for ever.
+    if (pending.holds(entry)) pending.delete(entry.id);
+    throw error;
   }
-  const handled = processor.handle(request, session, chatSocketClient(), entry, pending);
-  if (handled instanceof Promise) handled.catch((error: unknown) => appLogger.logError(error));
 }
 
 /** Whether the response is part of a stream: a marked text, or a streamed markdown template. */
@@ -108,6 +115,7 @@ function runResponseProcessor(response: ChatResponse, session: ChatSession): voi
 
 /** Updates the response's pending request and hands it to the first response processor that takes it. */
 export function handleChatResponse(response: ChatResponse): void {
+  forgetLocalMarks(response);
   const pending = chatRuntime().pending;
   const entry = pending.get(response.id);
   if (!entry) {
@@ -131,6 +139,17 @@ export function handleChatResponse(response: ChatResponse): void {
     return;
   }
   handleAnswer(response, entry);
+}
+
+/** Placeholders and error messages are the app's own: a server's message is never taken for one. */
+function forgetLocalMarks(response: ChatResponse): void {
+  const content = response.content;
+  const messages =
+    content.case === 'message' ? [content.value] : content.case === 'session' ? content.value.messages : [];
+  for (const message of messages) {
+    message.isPlaceholder = undefined;
+    message.isErrorMessage = undefined;
+  }
 }
 
 /** A pushed message, or the answer to a request that is no longer pending. */
@@ -177,6 +196,8 @@ function acknowledge(response: ChatResponse, entry: PendingChatRequest): void {
     pending.delete(entry.id);
     return;
   }
+  // A repeated acknowledgement changes nothing: one placeholder, one reply timer.
+  if (entry.sendStatus === MessageStatus.success) return;
   entry.sendStatus = MessageStatus.success;
   entry.cancelTimer('sendTimer');
   const content = entry.request.content;
@@ -223,6 +244,8 @@ function handleAnswer(response: ChatResponse, entry: PendingChatRequest): void {
         message.isPlaceholder = false;
         message.gmtCreate = reply.gmtCreate;
       });
+      // The reply's own time may come before the moment the placeholder was made.
+      sortSessionMessages(entry.session);
     }
   }
 

@@ -14,7 +14,8 @@ export interface ChatRuntime {
 
 function newRuntime(): ChatRuntime {
   return {
-    pending: new PendingChatRequests(),
+    // A request dropped from the map while it waits in the socket's queue would otherwise go out late.
+    pending: new PendingChatRequests((entry) => runtime.client?.removeQueuedRequest(entry.id)),
     streamingResponseIds: new Set(),
     requestProcessors: [],
     responseProcessors: [],

@@ -79,10 +79,18 @@ export class PendingChatRequest {
  */
 export class PendingChatRequests {
   private readonly atom = createAtom('pendingChatRequests');
-  private readonly cache = new LRUCache<bigint, PendingChatRequest>({
-    max: MAX_PENDING_REQUESTS,
-    dispose: (entry) => entry.cancelTimers(),
-  });
+  private readonly cache: LRUCache<bigint, PendingChatRequest>;
+
+  /** `onEvict` hears of an entry dropped to make room: its request must not go out late. */
+  constructor(onEvict: (entry: PendingChatRequest) => void = () => undefined) {
+    this.cache = new LRUCache({
+      max: MAX_PENDING_REQUESTS,
+      dispose: (entry, _key, reason) => {
+        entry.cancelTimers();
+        if (reason === 'evict') onEvict(entry);
+      },
+    });
+  }
 
   get size(): number {
     this.atom.reportObserved();

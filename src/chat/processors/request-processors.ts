@@ -58,6 +58,8 @@ export const PictureMessageRequestProcessor: ChatRequestProcessor = {
       userId === undefined || userId === null
         ? false
         : await runInTraceSpan('uploadChatPicture', (step) => uploadChatPictures(bytes, userId, step));
+    // Signed out (or the entry dropped) while uploading: nothing of this request may go out any more.
+    if (!pending.holds(entry)) return;
     if (!uploaded || uploaded.length === 0) {
       entry.sendStatus = MessageStatus.failed;
       pending.writeBack(entry);

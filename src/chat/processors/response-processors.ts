@@ -77,7 +77,8 @@ export const StreamedTextResponseProcessor: ChatResponseProcessor = {
       whole = earlier + part;
       found.change((message) => {
         message.content = { case: 'text', value: whole };
-        if (inStream) message.finish = streamFinish(reply);
+        // A stream's last part may come without the marker; it still ends the stream.
+        if (inStream || message.finish === false) message.finish = streamFinish(reply);
       });
     }
     if (reply.finish === true) {

@@ -35,5 +35,6 @@ export {
   markSessionRead,
   removeSessionMessage,
   SESSION_MESSAGE_MISMATCH,
+  sortSessionMessages,
   validateSessionMessage,
 } from './session-messages';

@@ -29,6 +29,12 @@ export const addSessionMessage = action((session: ChatSession, cell: MessageCell
   session.messages.replace([...session.messages, cell].sort(compareCreated));
 });
 
+/** Puts the list back in time order after a message's creation time changed in place. */
+export const sortSessionMessages = action((session: ChatSession): void => {
+  const sorted = [...session.messages].sort(compareCreated);
+  if (sorted.some((cell, index) => cell !== session.messages[index])) session.messages.replace(sorted);
+});
+
 /** Puts in the given messages whose id the session lacks, unchecked (our own stored copies), in order. */
 export const mergeSessionMessages = action((session: ChatSession, cells: readonly MessageCell[]): void => {
   const added = cells.filter((cell) => !findSessionMessage(session, cell.message.id));

@@ -213,3 +213,28 @@ describe('reconnect watchdog', () => {
     expect(channels.last.sent).toEqual([]);
   });
 });
+
+describe('signing out while an attempt opens', () => {
+  it.each(['first connect', 'reconnect'])(
+    'after a %s leaves no watchdog and the first delay',
+    async (kind) => {
+      const client = newClient();
+      if (kind === 'reconnect') {
+        const connecting = client.connectChatSocket();
+        channels.last.open();
+        await connecting;
+        channels.last.end(1006);
+        await vi.advanceTimersByTimeAsync(500);
+      } else {
+        void client.connectChatSocket().catch(() => undefined);
+      }
+      const attempt = channels.last;
+      loginStateManager.currentUser = null;
+      await client.closeChatSocket();
+      attempt.refuse();
+      await settle();
+      expect(client.hasWatchdog).toBe(false);
+      expect(client.delayMs).toBe(500);
+    },
+  );
+});

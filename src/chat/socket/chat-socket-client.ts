@@ -60,6 +60,8 @@ export class ChatSocketClient {
   private channel: BinaryChannel | undefined;
   private connected = false;
   private watchdog: ReturnType<typeof setInterval> | undefined;
+  /** Counts sign-outs: an attempt that started before one must not bring a watchdog or a delay back. */
+  private generation = 0;
   private readonly options: Required<ChatSocketOptions>;
 
   constructor(options: ChatSocketOptions) {
@@ -145,19 +147,21 @@ export class ChatSocketClient {
 
   /** Connects when signed in; the watchdog runs from here on either way. */
   async connectChatSocket(): Promise<void> {
+    const generation = this.generation;
     if (this.options.token()) {
       try {
         await runInTraceSpan('connectWebSocket', () => this.openChatSocket(), { kind: SpanKind.CLIENT });
       } catch (error) {
-        this.scheduleChatReconnect();
+        if (generation === this.generation) this.scheduleChatReconnect();
         throw error;
       }
     }
-    this.scheduleChatReconnect();
+    if (generation === this.generation) this.scheduleChatReconnect();
   }
 
   /** Sign-out: no watchdog, no connection, and nothing queued of this user survives. */
   async closeChatSocket(): Promise<void> {
+    this.generation += 1;
     this.cancelWatchdog();
     this.queue = [];
     const channel = this.channel;
@@ -187,9 +191,11 @@ export class ChatSocketClient {
   }
 
   private async reconnectChatSocket(): Promise<void> {
+    const generation = this.generation;
     try {
       await this.openChatSocket();
     } catch {
+      if (generation !== this.generation) return;
       this.delayMs = Math.min(RECONNECT_MAX_DELAY_MS, Math.max(RECONNECT_MIN_DELAY_MS, this.delayMs * 2));
       this.restartWatchdog();
       return;
@@ -258,12 +264,12 @@ export class ChatSocketClient {
   }
 
   private onChannelDone(channel: BinaryChannel): void {
-    if (this.channel !== channel) return;
-    this.setStatus(WebSocketStatus.connecting);
     recordTraceEvent('webSocketClosed', {
       closeCode: channel.closeCode === undefined ? '' : String(channel.closeCode),
       closeReason: channel.closeReason ?? '',
     });
+    if (this.channel !== channel) return;
+    this.setStatus(WebSocketStatus.connecting);
     this.forget(channel);
   }
 }
