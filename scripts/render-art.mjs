@@ -24,6 +24,9 @@ const PICTURES = [
   ['one_light_for_one_flower_reset_wifi.svg', 'src/assets/tutorial/one_light_for_one_flower_reset_wifi.jpg'],
   ['default_avatar.svg', 'src/assets/common/default_avatar.png'],
   ['default_plant_avatar.svg', 'src/assets/common/default_plant_avatar.jpeg'],
+  ['chat_bg.svg', 'src/assets/chat/chat_bg.png'],
+  ['photo_tips_1.svg', 'src/assets/chat/photo_tips_1.png'],
+  ['photo_tips_2.svg', 'src/assets/chat/photo_tips_2.png'],
 ];
 const PICTURE_SCALE = 2;
 const JPEG_QUALITY = 82;

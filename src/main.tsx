@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { markAppRootReady } from './app/account/app-root-ready';
 import { loginStateManager, restoreLoginState } from './app/account/login-state-manager';
-import { setUpPermissions } from './app/account/permission-registry';
+import { hasAllPermissions, setUpPermissions } from './app/account/permission-registry';
 import { AppRoot } from './app/app-root';
 import { loadTranslations, translateKey } from './app/i18n/translations';
 import { setMainTabOpener } from './app/main-tabs/main-tab-opener';
@@ -12,6 +12,7 @@ import { setNoticeBadgeCount } from './app/navigation/notification-badge';
 import { routeTable } from './app/routes/route-table';
 import { hasPrivacyConsent } from './app/splash/privacy-consent';
 import { splashRoute } from './app/splash/splash-route';
+import { setStoredPushParamsHandler } from './app/splash/stored-push-params';
 import { buildAppTheme } from './app/theme';
 import { currentDialogTag } from './app/widgets/dialog-tag';
 import { setImageUserSource } from './app/widgets/images/document-image-url';
@@ -67,6 +68,14 @@ export async function main(): Promise<void> {
     });
   });
   await translationsLoaded;
+
+  // From here on the host app may hand over a push token or a notification.
+  await startUpStep('setUpMessageApi', async () => {
+    const chat = await chatLoaded;
+    chat.setPushPermissionCheck(hasAllPermissions);
+    chat.setUpMessageApi();
+    setStoredPushParamsHandler(() => chat.handleStoredPushParams());
+  });
 
   // The chat subscribes to the account events before the restore below posts the restored session.
   await startUpStep('bootstrapChat', async () => {

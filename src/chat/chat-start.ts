@@ -15,5 +15,6 @@ export function noticeBadgeCount(): number {
   return unreadNoticeCount(chatSessionStore());
 }
 
+export { handleStoredPushParams, setPushPermissionCheck, setUpMessageApi } from './push';
 export { sendTextMessage } from './send-text-message';
 export { chatSessionStore };

@@ -1,3 +1,4 @@
+import { chatRoutes } from '../../chat/page/chat-route-group';
 import { gardenRoutes } from '../../garden/garden-route-group';
 import type { RouteDefinition } from '../../platform/navigation';
 import { accountRoutes } from '../account/account-route-group';
@@ -28,6 +29,6 @@ let table: readonly RouteDefinition[] | undefined;
  * the main tabs ship with the first bundle; every other page is a lazily loaded chunk of its own.
  */
 export function routeTable(): readonly RouteDefinition[] {
-  table ??= Object.freeze([...shellRoutes, ...accountRoutes, ...webRoutes, ...gardenRoutes]);
+  table ??= Object.freeze([...shellRoutes, ...accountRoutes, ...webRoutes, ...gardenRoutes, ...chatRoutes]);
   return table;
 }

@@ -47,3 +47,16 @@ export function panTiltLabels(): Record<'PTZ_UP' | 'PTZ_LEFT' | 'PTZ_RIGHT' | 'P
 export function readAllLabel(): string {
   return byLocale('全部已读', 'Read all');
 }
+
+/** The chat page's icon buttons. */
+export function sendButtonLabel(): string {
+  return byLocale('发送', 'Send');
+}
+
+export function moreInputButtonLabel(): string {
+  return byLocale('更多', 'More');
+}
+
+export function retryButtonLabel(): string {
+  return byLocale('重试', 'Retry');
+}

@@ -13,15 +13,22 @@ import {
 afterEach(() => resetEncryptedPropertyKeys());
 
 describe('maskSecrets', () => {
-  it.each(['wifiPassword', 'hashedPwd', 'oldPwd', 'newPwd', 'password', 'authToken', 'accessToken', 'token'])(
-    'masks "%s" at any depth, in answers and in parameters',
-    (key) => {
-      const value: JsonValue = { outer: [{ inner: { [key]: 'secret-123', keep: 'visible' } }] };
-      const expected = { outer: [{ inner: { [key]: SECRET_MASK, keep: 'visible' } }] };
-      expect(maskSecrets(value)).toEqual(expected);
-      expect(maskSecrets(value, { parameters: true })).toEqual(expected);
-    },
-  );
+  it.each([
+    'wifiPassword',
+    'hashedPwd',
+    'oldPwd',
+    'newPwd',
+    'password',
+    'authToken',
+    'accessToken',
+    'token',
+    'deviceToken',
+  ])('masks "%s" at any depth, in answers and in parameters', (key) => {
+    const value: JsonValue = { outer: [{ inner: { [key]: 'secret-123', keep: 'visible' } }] };
+    const expected = { outer: [{ inner: { [key]: SECRET_MASK, keep: 'visible' } }] };
+    expect(maskSecrets(value)).toEqual(expected);
+    expect(maskSecrets(value, { parameters: true })).toEqual(expected);
+  });
 
   it.each([
     ['parameters', { parameters: true }, { phone: '13800000000', code: SECRET_MASK }],

@@ -27,6 +27,7 @@ const SECRET_KEYS: readonly string[] = [
   'authtoken',
   'accesstoken',
   'token',
+  'devicetoken',
 ];
 const PARAMETER_SECRET_KEYS: readonly string[] = [...SECRET_KEYS, 'code'];
 

@@ -518,6 +518,17 @@ describe('typed routes', () => {
     expect(log).toEqual(['Route /plant is not opened: it needs "node"']);
   });
 
+  it.each([
+    ['/plant?tab=care', ['node']],
+    ['/plant?node=1', ['node']],
+    ['/home', []],
+  ])('tells what %s lacks before anything opens', (name, missing) => {
+    const log: string[] = [];
+    const nav = typedNavigator(log);
+    expect(nav.missingArguments(name)).toEqual(missing);
+    expect(log).toEqual([]);
+  });
+
   it('reads from the name only the arguments the route takes from its query', () => {
     const nav = typedNavigator([]);
     void nav.offAllNamed('/home');

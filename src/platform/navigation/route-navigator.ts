@@ -195,6 +195,14 @@ export class RouteNavigator {
     return this.table.has(typeof route === 'string' ? parseName(route, undefined).path : route.path);
   }
 
+  /** The required arguments a name from outside lacks (its query may carry some); empty when none. */
+  missingArguments(name: string, options: OpenOptions = {}): readonly string[] {
+    const parsed = parseName(name, options.parameters);
+    const declared = this.table.get(parsed.path);
+    if (!declared) throw new Error(`No route for ${parsed.path}`);
+    return this.missingKeys(declared.route, parsed.parameters, toArgumentMap(options.arguments));
+  }
+
   viewOf(route: AppRoute): RouteView {
     const entry = this.entries.find((candidate) => candidate.route === route);
     if (!entry) throw new Error(`Route ${route.name} is not on the stack`);
@@ -370,6 +378,18 @@ export class RouteNavigator {
     return pending.then((ready) => (ready ? open() : undefined));
   }
 
+  // A name from outside carries text: it stands only for the arguments the route takes from its query.
+  private missingKeys(
+    route: { readonly requiredKeys: readonly string[]; readonly queryKeys: readonly string[] },
+    parameters: Readonly<Record<string, string | undefined>>,
+    args: ReadonlyMap<string, unknown>,
+  ): string[] {
+    return route.requiredKeys.filter(
+      (key) =>
+        (!route.queryKeys.includes(key) || parameters[key] === undefined) && args.get(key) === undefined,
+    );
+  }
+
   /**
    * Undefined when a required argument is missing: the one place such an opening is refused. "loading" while
    * the route's chunk has yet to come.
@@ -379,12 +399,7 @@ export class RouteNavigator {
     const declared = this.table.get(parsed.path);
     if (!declared) throw new Error(`No route for ${parsed.path}`);
     const args = toArgumentMap(options.arguments);
-    // A name from outside carries text: it stands only for the arguments the route takes from its query.
-    const { queryKeys } = declared.route;
-    const missing = declared.route.requiredKeys.filter(
-      (key) =>
-        (!queryKeys.includes(key) || parsed.parameters[key] === undefined) && args.get(key) === undefined,
-    );
+    const missing = this.missingKeys(declared.route, parsed.parameters, args);
     if (missing.length > 0) {
       this.onError(
         `Route ${parsed.path} is not opened: it needs ${missing.map((key) => `"${key}"`).join(', ')}`,
