@@ -17,7 +17,20 @@ type Line = [from: 'user' | 'peer', content: (state: FakeState) => Message['cont
 
 const text = (value: string) => (): Message['content'] => ({ case: 'text', value });
 
+// Long enough that the chat page, which asks ten messages at a time, pages back more than three times.
 const EXPERT_SCRIPT: Line[] = [
+  ['user', text('Hi! When should I sow tomato seeds indoors?')],
+  ['peer', text('About six to eight weeks before the last frost, in small pots on a warm windowsill.')],
+  ['user', text('How deep do the seeds go?')],
+  ['peer', text('Half a centimetre is enough; keep the soil moist but not wet.')],
+  ['user', text('The seedlings came up after a week!')],
+  ['peer', text('Well done. Give them as much light as you can so they grow sturdy.')],
+  ['user', text('They are leaning towards the window.')],
+  ['peer', text('Turn the pots a quarter turn every day and they will stand straight.')],
+  ['user', text('When can they go outside?')],
+  ['peer', text('Once the nights stay above ten degrees; set them out for a few hours a day first.')],
+  ['user', text('They are in the big planter now.')],
+  ['peer', text('Great. Water them in well and give each one a stake to climb.')],
   ['user', text('Hello! My cherry tomato has curled leaves. What could it be?')],
   [
     'peer',

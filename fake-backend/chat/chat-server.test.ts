@@ -379,10 +379,13 @@ describe('history pages', () => {
       pages.push(page);
       lastMessageId = page[0]?.id ?? 0n;
     }
-    expect(pages.map((page) => page.length)).toEqual([10, 10, 5]);
+    // The chat page asks ten at a time and must page back more than three times.
+    expect(pages.length).toBeGreaterThan(3);
+    expect(pages.slice(0, -1).map((page) => page.length)).toEqual(pages.slice(0, -1).map(() => 10));
     expect(pages[0]?.at(-1)?.id).toBe(DEMO_MESSAGES.expertUnread[2]);
     const all = pages.reverse().flat();
-    expect(new Set(all.map((message) => message.id)).size).toBe(25);
+    expect(all.length).toBeGreaterThanOrEqual(35);
+    expect(new Set(all.map((message) => message.id)).size).toBe(all.length);
     const times = all.map(msOf);
     expect(times).toEqual([...times].sort((a, b) => a - b));
     for (const message of all) {

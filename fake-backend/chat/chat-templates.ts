@@ -92,3 +92,8 @@ export const STREAMED_TEMPLATE_PARTS: Record<'diagnosisText' | 'treatmentText', 
 };
 
 export const streamedTemplateData = (text: string): string => dataText({ text });
+
+/** The id of a seeded picture the user may see, for a picture the peer sends. */
+export function sentPictureId(state: FakeState): bigint | undefined {
+  return evidencePictureIds(state)[0];
+}

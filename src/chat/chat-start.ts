@@ -15,6 +15,12 @@ export function noticeBadgeCount(): number {
   return unreadNoticeCount(chatSessionStore());
 }
 
-export { handleStoredPushParams, setPushPermissionCheck, setUpMessageApi } from './push';
+export {
+  handleStoredPushParams,
+  RECEIVED_REMOTE_NOTIFICATION_CHANNEL,
+  REGISTER_DEVICE_PUSH_TOKEN_CHANNEL,
+  setPushPermissionCheck,
+  setUpMessageApi,
+} from './push';
 export { sendTextMessage } from './send-text-message';
 export { chatSessionStore };

@@ -1,5 +1,2 @@
-// What other features and the shell may use of the chat.
+// What other features may use of the chat: its page's route. The rest loads with the chat's own chunk.
 export { aiExpertRoute } from './chat-routes';
-export { NoticeTabBinding } from './notice/notice-tab-binding';
-export { NoticeTabController } from './notice/notice-tab-controller';
-export { unreadNoticeCount } from './notice/unread-notices';

@@ -1,8 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { aiExpertRoute } from '../../chat';
 import { type AppEventBus, appEventBus } from '../../core/events/app-event-bus';
 import { GardenChangedEvent } from '../../core/events/app-events';
 import { appLogger } from '../../core/logging/app-logger';
 import { type FarmNode, initFarmNode, NodeType } from '../../core/records/farm-node';
+import { aiExpertGlobalId } from '../../core/records/global-type';
 import type { FarmOverview } from '../../core/records/node-status';
 import { createFarm, queryAllOverview } from '../../core/rpc/methods/farm-service';
 import { plantSelectionRoute } from '../../plant';
@@ -202,6 +204,18 @@ export class HomeTabController extends Controller {
       logFailure(this.openFarmTab());
       return this.gardenTab.refreshGardenTab(node);
     });
+  }
+
+  /** Whether the AI expert's conversation has a page to open. */
+  get canOpenAiExpert(): boolean {
+    return this.navigator().hasRoute(aiExpertRoute);
+  }
+
+  /** The AI expert's conversation, after a sign-in for a visitor. */
+  async openAiExpert(): Promise<void> {
+    await this.loginState().runWhenSignedIn(() =>
+      this.navigator().push(aiExpertRoute, { peer: aiExpertGlobalId }),
+    );
   }
 
   get canAddPlants(): boolean {

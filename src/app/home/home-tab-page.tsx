@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { blue, green, orange } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -253,6 +254,22 @@ export function HomeCommunityTitle() {
   );
 }
 
+/** The way to the AI expert's conversation, floating over the tab. */
+const AiExpertButton = observer(function AiExpertButton({ controller }: { controller: HomeTabController }) {
+  if (!controller.canOpenAiExpert) return null;
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => logged(controller.openAiExpert())}
+      sx={{ position: 'fixed', right: 16, bottom: 'calc(72px + env(safe-area-inset-bottom))', gap: 1 }}
+    >
+      <Box component="img" src={appAssets.chat.avatarAiExpert.url} alt="" sx={{ width: 28, height: 28 }} />
+      {tr('menu_ai_expert')}
+    </Fab>
+  );
+});
+
 /** The home tab: overview, shortcuts and the community feed in one scroll view. */
 export const HomeTabPage = observer(function HomeTabPage() {
   const controller = useController(HomeTabController);
@@ -271,6 +288,7 @@ export const HomeTabPage = observer(function HomeTabPage() {
       <Box sx={{ height: 20 }} />
       <HomeCommunityTitle />
       <CommunityFeedView feed={controller.communityFeed} />
+      <AiExpertButton controller={controller} />
     </Box>
   );
 });

@@ -3,6 +3,7 @@ import { appLogger } from '../../core/logging/app-logger';
 import type { ChatListMessage, ChatListUsers } from '../chat-list/chat-list-message';
 import { type Message, MessageSchema } from '../protocol/chat-protocol';
 import { traceText } from '../protocol/debug-text';
+import { markUnshowable } from '../session';
 import { type ChatMessageConverter, listMessageOf } from './chat-message-converter';
 
 /** Shown instead of a message that cannot be drawn: unknown content, or rich content that fails to render. */
@@ -29,6 +30,7 @@ export function convertForList(
     }
     return converter.convert(message, isLatest);
   } catch (error) {
+    markUnshowable(message);
     reportFailure(message, error, reported);
     return listMessageOf(users, message, {
       type: 'text',

@@ -38,6 +38,7 @@ import {
   chatSessionStore,
   getOrCreateSession,
   markSessionRead,
+  markUnshowable,
   removeSessionErrorMessages,
   trimPeerSessionMessages,
 } from '../session';
@@ -285,6 +286,12 @@ export class AiExpertChatController extends Controller {
     // The rich renderer offers its feedback row only on the newest message.
     const isLatest = last === undefined || last.id === message.id;
     return convertForList(this.messageConverters, this.chatUsers, message, isLatest, this.reportedFailures);
+  }
+
+  /** A message whose rich content could not be built is not kept as the conversation's newest. */
+  markUnshowable(id: string): void {
+    const cell = this.session.messages.find((candidate) => candidate.message.id.toString() === id);
+    if (cell) markUnshowable(cell.message);
   }
 
   /** Every message of the conversation, newest first. */

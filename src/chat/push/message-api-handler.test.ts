@@ -143,14 +143,20 @@ describe('the push token', () => {
   it('never reaches a log line of ours', async () => {
     start({ answer: () => failure('device unknown') });
     await send(REGISTER_DEVICE_PUSH_TOKEN_CHANNEL, [TOKEN, 1n]);
-    // The call path's own request line is masked by the call path, not here.
-    const ours = scene.logs.filter((line) => !line.includes('发起Rest请求。url:'));
-    expect(ours.length).toBeGreaterThan(0);
-    expect(ours.join('\n')).not.toContain(TOKEN);
+    expect(scene.logs.length).toBeGreaterThan(0);
+    expect(scene.logs.join('\n')).not.toContain(TOKEN);
   });
 });
 
 describe('a notification', () => {
+  it("for a conversation while one is open takes that page's place", async () => {
+    start({ answer: peerAnswer(PLANT_PEER) });
+    void scene.navigator.push(aiExpertRoute, { peer: 5_000_000_000_000_000n });
+    await send(RECEIVED_REMOTE_NOTIFICATION_CHANNEL, [new PushParams(42n, null)]);
+    await vi.runAllTimersAsync();
+    expect(stackOf(scene.navigator)).toEqual([HOME, [aiExpertRoute.path, { peer: PLANT_PEER }]]);
+  });
+
   it.each<[string, PushParams, [string, Record<string, unknown>][]]>([
     ['only a route opens that page', new PushParams(null, plainRoute.path), [HOME, [plainRoute.path, {}]]],
     [

@@ -107,7 +107,10 @@ export class MessageApiHandler {
       return;
     }
     try {
-      void navigator.push(aiExpertRoute, { peer });
+      // One conversation page at a time: its controller is the page's, so a second one on top would show the first.
+      if (navigator.currentName?.split('?')[0] === aiExpertRoute.path)
+        void navigator.replace(aiExpertRoute, { peer });
+      else void navigator.push(aiExpertRoute, { peer });
     } catch (error) {
       appLogger.logError(error, `Push通知的会话打开失败。[params=${params}]`);
       return;

@@ -3,7 +3,7 @@ import type { RouteNavigator } from '../../platform/navigation';
 /** What the push handling needs of the navigator. */
 export type PushNavigator = Pick<
   RouteNavigator,
-  'hasRoute' | 'missingArguments' | 'pushNamed' | 'push' | 'currentName'
+  'hasRoute' | 'missingArguments' | 'pushNamed' | 'push' | 'replace' | 'currentName'
 >;
 
 export type PermissionCheck = (ids: readonly bigint[]) => boolean;

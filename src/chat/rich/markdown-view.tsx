@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import type { CSSProperties } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { isWebAddress, parseDecimalId } from '../../app/widgets/images/image-source';
@@ -65,9 +66,11 @@ const components: Components = {
 /** Markdown of a chat message: no raw HTML, not selectable, at most the screen's width less 80. */
 export function MarkdownView({ data, markdownKey, style }: MarkdownViewProps) {
   return (
-    <div
+    <Box
       key={markdownKey}
       data-testid="markdown-view"
+      // A bubble's padding is its own: the first and last paragraphs bring no margin of theirs.
+      sx={{ '& > :first-child': { mt: 0 }, '& > :last-child': { mb: 0 } }}
       style={{
         ...BASE_STYLE,
         ...style,
@@ -80,6 +83,6 @@ export function MarkdownView({ data, markdownKey, style }: MarkdownViewProps) {
       <Markdown skipHtml remarkPlugins={[remarkSoftBreaks]} urlTransform={safeUrl} components={components}>
         {data}
       </Markdown>
-    </div>
+    </Box>
   );
 }

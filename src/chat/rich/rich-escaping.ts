@@ -2,9 +2,13 @@
 // a single-quoted text of a "${...}" expression that itself stands in such a JSON string. Both escapes are
 // defined here, once, and every template variable goes through one of them.
 
-/** The text as it stands between the double quotes of a JSON string. */
+// A data text is never read as an expression of the tree: a zero-width space parts every "${" it holds.
+const EXPRESSION_OPENING = /\$\{/g;
+const PARTED_OPENING = '$\u200b{';
+
+/** The text as it stands between the double quotes of a JSON string; it stays a text, whatever it holds. */
 export function jsonStringText(text: string): string {
-  return JSON.stringify(text).slice(1, -1);
+  return JSON.stringify(text).slice(1, -1).replace(EXPRESSION_OPENING, PARTED_OPENING);
 }
 
 const EXPRESSION_ESCAPES: Readonly<Record<string, string>> = {

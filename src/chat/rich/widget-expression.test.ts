@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${...}" is the expression syntax of rich messages
 import { describe, expect, it } from 'vitest';
 import { expressionInJsonText, expressionText, jsonStringText } from './rich-escaping';
-import { ExpressionError, evaluateExpression, parseExpression } from './widget-expression';
+import { ExpressionError, evaluateExpression, isExpressionText, parseExpression } from './widget-expression';
 
 const scope = {
   call: (name: string, args: readonly unknown[]) => ({ called: name, args }),
@@ -85,6 +85,16 @@ describe('escaping texts into JSON and expressions', () => {
   it.each(names)('%j stands in a JSON string', (name) => {
     expect(JSON.parse(`{"text": "${jsonStringText(name)}"}`).text).toBe(name);
   });
+
+  it.each(["${launchUrl('javascript:alert(1)')}", '${isExpanded_1}', 'costs ${price} today'])(
+    '%j from the data stays a text and is never evaluated',
+    (text) => {
+      const stored = JSON.parse(`{"text": "${jsonStringText(text)}"}`).text as string;
+      expect(stored.replaceAll('\u200b', '')).toBe(text);
+      expect(stored.startsWith('${')).toBe(false);
+      expect(isExpressionText(stored)).toBe(false);
+    },
+  );
 
   it.each(names)('%j stands in an expression text', (name) => {
     expect(value(`\${'${expressionText(name)}'}`)).toBe(name);

@@ -6,6 +6,8 @@ export interface RichActions {
   expandedStates: ObservableMap<string, boolean>;
   setExpandedState(id: string, value: boolean): void;
   sendUserTextMessage(text: string): unknown;
+  /** The message's tree could not be built: it shows its fallback. */
+  markUnshowable?(messageId: string): void;
 }
 
 /** A rich message's tree could not be built: an unknown name, or arguments of the wrong kind. */

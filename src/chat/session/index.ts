@@ -16,6 +16,7 @@ export { MessageCell } from './message-cell';
 export {
   chatSessionsKeyFor,
   isFinalMessage,
+  markUnshowable,
   RESTORE_SESSION_CACHE_ERROR,
   restoreChatSessions,
   SAVE_SESSION_CACHE_ERROR,

@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../../platform/storage/key-value-store';
 import { AI_EXPERT_ID, messageText, timestampFromMicros } from '../protocol/chat-protocol';
 import { messageToTagJsonText } from '../protocol/tag-json';
 import { chatSessionStore, clearChatSessions, getOrCreateSession } from './chat-session-store';
-import { chatSessionsKeyFor, restoreChatSessions, saveChatSessions } from './session-cache';
+import { chatSessionsKeyFor, markUnshowable, restoreChatSessions, saveChatSessions } from './session-cache';
 import { addSessionMessageValue } from './session-messages';
 import {
   OTHER_USER_ID,
@@ -103,12 +103,14 @@ describe('saving', () => {
     { name: 'a placeholder', last: { isPlaceholder: true } },
     { name: 'an error message', last: { isErrorMessage: true } },
     { name: 'a part of a stream', last: { finish: false } },
-  ])('skips back over $name to the newest final message', async ({ last }) => {
+    { name: 'a message the page could not draw', last: { finish: true }, unshowable: true },
+  ])('skips back over $name to the newest final message', async ({ last, unshowable }) => {
     const session = expertSession();
     addSessionMessageValue(session, textAt(1n, 10, USER_ID, AI_EXPERT_ID, 'question'));
     addSessionMessageValue(session, textAt(2n, 20, AI_EXPERT_ID, USER_ID, 'whole reply', { finish: true }));
     addSessionMessageValue(session, textAt(3n, 30, USER_ID, AI_EXPERT_ID, 'next question'));
-    addSessionMessageValue(session, textAt(4n, 40, AI_EXPERT_ID, USER_ID, 'half a re', last));
+    const cell = addSessionMessageValue(session, textAt(4n, 40, AI_EXPERT_ID, USER_ID, 'half a re', last));
+    if (unshowable) markUnshowable(cell.message);
 
     await saveChatSessions();
     clearChatSessions();

@@ -18,9 +18,22 @@ export function chatSessionsKeyFor(userId: bigint): string {
   return `chat_sessions_${userId}`;
 }
 
+// Messages the chat page could not draw; a change of the message makes a new one, which may draw again.
+const unshowable = new WeakSet<Message>();
+
+/** The page could not draw it: it is shown by its fallback and never kept as a conversation's newest. */
+export function markUnshowable(message: Message): void {
+  unshowable.add(message);
+}
+
 /** A message as it will stay: not a stand-in, not a failure, not a part of a stream still coming. */
 export function isFinalMessage(message: Message): boolean {
-  return message.isPlaceholder !== true && message.isErrorMessage !== true && message.finish !== false;
+  return (
+    message.isPlaceholder !== true &&
+    message.isErrorMessage !== true &&
+    message.finish !== false &&
+    !unshowable.has(message)
+  );
 }
 
 /** Logged and traced by its text alone: the failure may concern chat contents, its text never holds them. */

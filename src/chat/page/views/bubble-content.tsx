@@ -27,7 +27,17 @@ const DynamicContent = observer(function DynamicContent({
   const digest = stringifyJson(tree);
   const built = useRef<{ digest: string; element: ReactElement } | undefined>(undefined);
   if (built.current?.digest !== digest) {
-    built.current = { digest, element: <RichContent tree={tree} messageId={id} actions={actions} /> };
+    built.current = {
+      digest,
+      element: (
+        <RichContent
+          tree={tree}
+          messageId={id}
+          actions={actions}
+          onError={() => actions.markUnshowable?.(id)}
+        />
+      ),
+    };
   }
   return built.current.element;
 });

@@ -78,6 +78,8 @@ export const ChatMessageList = observer(function ChatMessageList({
     anchor.current,
     rows.map((row) => row.message.id),
   );
+  // What the user has just sent is always brought into view, wherever the list was scrolled to.
+  const newestIsMine = rows.at(-1)?.message.author.id === controller.chatUser.id;
   return (
     <Box
       data-testid="chat-message-list"
@@ -90,7 +92,7 @@ export const ChatMessageList = observer(function ChatMessageList({
         firstItemIndex={anchor.current.firstItemIndex}
         initialTopMostItemIndex={Math.max(0, rows.length - 1)}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || newestIsMine ? 'auto' : false)}
         computeItemKey={(_, row) => row.message.id}
         startReached={() => runLogged(controller.requestChatHistory())}
         itemContent={(_, row) => <ChatListItem row={row} controller={controller} />}
