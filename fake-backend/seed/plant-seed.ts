@@ -713,13 +713,16 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A small placeholder picture with the entry's colour and a caption. */
+/**
+ * A small placeholder picture with the entry's colour and a caption. The caption sits in the middle, on the
+ * circle: tiles crop the picture to their own shape and lay the plant's name over its lower part.
+ */
 function pictureBytes(caption: string, color: string): Buffer {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">` +
     `<rect width="480" height="360" fill="${color}"/>` +
-    `<circle cx="240" cy="150" r="80" fill="#ffffff" fill-opacity="0.35"/>` +
-    `<text x="240" y="300" font-size="40" text-anchor="middle" fill="#1b5e20">${escapeXml(caption)}</text></svg>`;
+    `<circle cx="240" cy="160" r="90" fill="#ffffff" fill-opacity="0.35"/>` +
+    `<text x="240" y="174" font-size="40" text-anchor="middle" fill="#1b5e20">${escapeXml(caption)}</text></svg>`;
   return Buffer.from(svg, 'utf8');
 }
 
