@@ -1,4 +1,5 @@
 import { openFullScreenImage } from '../../app/widgets/images/full-screen-image-view';
+import { appLogger } from '../../core/logging/app-logger';
 import { appNavigator, type RouteNavigator } from '../../platform/navigation';
 import { registerAppElements } from './app-elements';
 import { FEEDBACK_CODES, feedbackTextForCode } from './feedback-options';
@@ -50,7 +51,8 @@ const confirmDiagnosis = (args: readonly unknown[], { actions }: RichContext) =>
   return () => {
     const text = feedbackTextForCode(code);
     // A code of no option has no text, and an empty text is never sent.
-    if (text !== '') actions.sendUserTextMessage(text);
+    if (text === '') return;
+    Promise.resolve(actions.sendUserTextMessage(text)).catch((error: unknown) => appLogger.logError(error));
   };
 };
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImageLoader } from '../../app/widgets/images/image-loader';
 import { setOverlayHost, type ToastRequest } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
-import { MarkdownView } from './markdown-view';
+import { isParsableMarkdown, MarkdownView } from './markdown-view';
 
 let toasts: ToastRequest[];
 
@@ -80,4 +80,23 @@ describe('MarkdownView', () => {
     expect(root.style.color).toMatch(/#4CB050|rgb\(76, 176, 80\)/i);
     expect(root.style.fontSize).toBe('16px');
   });
+});
+
+describe('texts the markdown parser is not given', () => {
+  it.each([
+    ['deeply nested quotes', `${'>'.repeat(2000)} deep`],
+    ['deeply nested lists', `${'- '.repeat(100)}item`],
+    ['a very long text', 'word '.repeat(5000)],
+  ])('%s show as plain text', (_, text) => {
+    expect(isParsableMarkdown(text)).toBe(false);
+    const { container } = render(<MarkdownView data={text} />);
+    expect(container.textContent).toBe(text);
+  });
+
+  it.each(['**bold** and _italic_', '> a quote\n> - a list item', '1. one\n2. two'])(
+    'ordinary markdown %j is parsed',
+    (text) => {
+      expect(isParsableMarkdown(text)).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { CSSProperties } from 'react';
+import { Component, type CSSProperties, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { isWebAddress, parseDecimalId } from '../../app/widgets/images/image-source';
 import { RetryNetworkImage } from '../../app/widgets/images/retry-network-image';
@@ -63,6 +63,37 @@ const components: Components = {
   },
 };
 
+// A text past these is shown as it is: parsing deep nesting or a very long text would block the page.
+export const MARKDOWN_LIMITS = Object.freeze({ length: 20_000, nesting: 32 });
+
+/** Whether the text is small and flat enough to be parsed as markdown. */
+export function isParsableMarkdown(text: string): boolean {
+  if (text.length > MARKDOWN_LIMITS.length) return false;
+  for (const line of text.split('\n')) {
+    const prefix = /^[\s>*+\-\d.)]*/.exec(line)?.[0] ?? '';
+    if (prefix.replace(/\s/g, '').length > MARKDOWN_LIMITS.nesting) return false;
+    if (prefix.length > MARKDOWN_LIMITS.nesting * 4) return false;
+  }
+  return true;
+}
+
+function PlainText({ text }: { text: string }) {
+  return <span style={{ whiteSpace: 'pre-wrap' }}>{text}</span>;
+}
+
+/** A text the markdown parser fails on still shows, as it is. */
+class MarkdownBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <PlainText text={this.props.text} /> : this.props.children;
+  }
+}
+
 /** Markdown of a chat message: no raw HTML, not selectable, at most the screen's width less 80. */
 export function MarkdownView({ data, markdownKey, style }: MarkdownViewProps) {
   return (
@@ -80,9 +111,20 @@ export function MarkdownView({ data, markdownKey, style }: MarkdownViewProps) {
         overflowWrap: 'anywhere',
       }}
     >
-      <Markdown skipHtml remarkPlugins={[remarkSoftBreaks]} urlTransform={safeUrl} components={components}>
-        {data}
-      </Markdown>
+      {isParsableMarkdown(data) ? (
+        <MarkdownBoundary key={data} text={data}>
+          <Markdown
+            skipHtml
+            remarkPlugins={[remarkSoftBreaks]}
+            urlTransform={safeUrl}
+            components={components}
+          >
+            {data}
+          </Markdown>
+        </MarkdownBoundary>
+      ) : (
+        <PlainText text={data} />
+      )}
     </Box>
   );
 }

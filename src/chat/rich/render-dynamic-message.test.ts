@@ -159,3 +159,17 @@ describe('renderDynamicMessage', () => {
     expect(JSON.stringify(result.metadata.data)).toContain('"data":"ok"');
   });
 });
+
+describe('trees and templates past the limits', () => {
+  it('a tree nested deeper than any card is refused before it is walked', () => {
+    const deep = `${'{"type":"column","args":{"children":['.repeat(100)}{"type":"text","args":{"text":"x"}}${']}}'.repeat(100)}`;
+    const message = dynamicMessage(20000011n, {}, { templateContent: deep });
+    expect(() => renderDynamicMessage(users, message, true)).toThrow(/nests too deeply/);
+  });
+
+  it('a template that makes too much text in total is cut off', () => {
+    const grow = `{% set a = 'xxxxxxxxxx' %}${'{% set a = a ~ a %}'.repeat(16)}{% for i in [1,2,3,4,5,6,7,8,9,10] %}{{ a | length }}{% endfor %}`;
+    const message = dynamicMessage(20000011n, {}, { templateContent: grow });
+    expect(() => renderDynamicMessage(users, message, true)).toThrow(/too much text|too long/);
+  });
+});

@@ -60,5 +60,19 @@ export function renderDynamicMessage(
   if (!template) return failure('chat_dynamic_message_template_not_found');
   const variables = entry.dataParse(data);
   const tree = decodeObject(template.render(variables), 'The rendered rich message');
+  checkTreeDepth(tree);
   return result({ type: 'dynamic', data: tree, backupData: data });
+}
+
+/** Deeper than any card needs: a tree past it is refused before anything walks it recursively. */
+export const MAX_TREE_DEPTH = 64;
+
+function checkTreeDepth(tree: JsonObject): void {
+  const pending: [unknown, number][] = [[tree, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (depth > MAX_TREE_DEPTH) throw new RangeError('The rendered rich message nests too deeply');
+    if (Array.isArray(value)) for (const item of value) pending.push([item, depth + 1]);
+    else if (isJsonObject(value)) for (const item of Object.values(value)) pending.push([item, depth + 1]);
+  }
 }

@@ -43,7 +43,10 @@ class RichErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo) {
-    appLogger.logError(error, 'Rich message could not be built');
+    // The error's own text may quote the message's data: only its kind is written.
+    appLogger.logWarning(
+      `Rich message could not be built: ${error instanceof Error ? error.name : typeof error}`,
+    );
     this.props.onError?.(error);
   }
 

@@ -17,6 +17,8 @@ export const TEMPLATE_LIMITS = Object.freeze({
   textLength: 1_000_000,
   /** Elements of any list. */
   listLength: 10_000,
+  /** Characters of all the texts one render makes, together: each step's work stays bounded too. */
+  textBudget: 5_000_000,
 });
 
 export class TemplateLimitError extends Error {
@@ -121,9 +123,19 @@ class BoundedInterpreter extends EngineInterpreter {
     if (this.depth > TEMPLATE_LIMITS.depth) throw new TemplateLimitError('Template nests too deeply');
   }
 
+  private characters = 0;
+
   private checked(value: RuntimeValue): RuntimeValue {
-    if (value.type === 'StringValue') checkText(value.value as string);
-    else if (value.type === 'ArrayValue' && (value.value as unknown[]).length > TEMPLATE_LIMITS.listLength) {
+    if (value.type === 'StringValue') {
+      const text = checkText(value.value as string);
+      this.characters += text.length;
+      if (this.characters > TEMPLATE_LIMITS.textBudget) {
+        throw new TemplateLimitError('Template makes too much text');
+      }
+    } else if (
+      value.type === 'ArrayValue' &&
+      (value.value as unknown[]).length > TEMPLATE_LIMITS.listLength
+    ) {
       throw new TemplateLimitError('Template makes a list too long');
     }
     return value;
