@@ -1,5 +1,6 @@
+import type { TaskConfigRecord } from '../core/records/action';
 import { FarmNode, NodePropertyKey, nodeTypeForDeviceCode } from '../core/records/farm-node';
-import type { CarePlan } from '../core/records/plan';
+import type { CarePlan, PlanTemplate } from '../core/records/plan';
 import { PropertyValue } from '../core/records/property';
 import { defineRoute } from '../platform/navigation';
 
@@ -90,3 +91,26 @@ export interface TimedPlanArgs {
 
 export const sprayTimeBasedPlanRoute = defineRoute<TimedPlanArgs>('/spray-time-based-plan');
 export const lightTimeBasedPlanRoute = defineRoute<TimedPlanArgs>('/light-time-based-plan');
+
+export interface SmartPlanArgs {
+  planTemplate: PlanTemplate;
+  /** The plant's plan when it was made from this template, else null. */
+  plan?: CarePlan | null | undefined;
+}
+
+export const smartPlanRoute = defineRoute<SmartPlanArgs>('/smart-plan', { required: { planTemplate: true } });
+
+export interface TaskConfigArgs {
+  plantId: bigint;
+  /** The configuration to edit; a new one is added when absent. */
+  taskConfig?: TaskConfigRecord | null | undefined;
+}
+
+export interface TaskConfigListArgs {
+  plantId: bigint;
+}
+
+export const taskConfigRoute = defineRoute<TaskConfigArgs>('/task-config', { required: { plantId: true } });
+export const taskConfigListRoute = defineRoute<TaskConfigListArgs>('/task-config-list', {
+  required: { plantId: true },
+});

@@ -1,5 +1,6 @@
 import { chatRoutes } from '../../chat/page/chat-route-group';
 import { gardenRoutes } from '../../garden/garden-route-group';
+import { plantRoutes } from '../../plant/plant-route-group';
 import type { RouteDefinition } from '../../platform/navigation';
 import { accountRoutes } from '../account/account-route-group';
 import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
@@ -29,6 +30,13 @@ let table: readonly RouteDefinition[] | undefined;
  * the main tabs ship with the first bundle; every other page is a lazily loaded chunk of its own.
  */
 export function routeTable(): readonly RouteDefinition[] {
-  table ??= Object.freeze([...shellRoutes, ...accountRoutes, ...webRoutes, ...gardenRoutes, ...chatRoutes]);
+  table ??= Object.freeze([
+    ...shellRoutes,
+    ...accountRoutes,
+    ...webRoutes,
+    ...gardenRoutes,
+    ...plantRoutes,
+    ...chatRoutes,
+  ]);
   return table;
 }

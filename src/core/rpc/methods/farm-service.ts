@@ -132,7 +132,8 @@ export const queryNodeStatusByNodeIds = backendMethod({
   serviceName: FARM_SERVICE,
   methodName: 'queryNodeStatusByNodeIds',
   decoder: recordListDecoder(nodeStatusFromJson),
-  params: (farmId: bigint, nodeIds: readonly bigint[]) => ({ farmId, nodeIds: [...nodeIds] }),
+  /** The plant page sends the garden id as its planter's property text; the garden tab as a number. */
+  params: (farmId: bigint | string, nodeIds: readonly bigint[]) => ({ farmId, nodeIds: [...nodeIds] }),
 });
 
 export const queryAllOverview = backendMethod({
