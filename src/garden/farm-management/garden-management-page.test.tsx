@@ -50,7 +50,8 @@ async function openPage(gardens = [A, B]): Promise<void> {
   void navigator.offAllNamed('/navigation');
   void navigator.pushNamed('/farm-management');
   render(<NavigatorView navigator={navigator} />);
-  await screen.findByText('Garden List');
+  // The page's chunk is transformed on its first import, which a loaded machine may take a while over.
+  await screen.findByText('Garden List', undefined, { timeout: 10_000 });
   if (gardens.length > 0) await screen.findByText(`Garden ${gardens[0]}`);
   backend.calls.length = 0;
 }

@@ -23,6 +23,7 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { showInfoToast } from '../../platform/overlay/overlay';
+import { BusyGate } from '../busy-gate';
 import { taskConfigRoute } from '../garden-routes';
 import { reportFailure } from '../timed-plans/report-failure';
 import { navigatorReminderPickers, type ReminderPickers } from './reminder-pickers';
@@ -54,7 +55,12 @@ export class TaskConfigController extends Controller {
   taskContent = '';
   isEditing = false;
   /** A save or delete, with its toast, is on its way: the buttons are idle and a second tap sends nothing. */
-  busy = false;
+  private readonly gate = new BusyGate(reportFailure);
+
+  /** While a call of the editor runs, its buttons are disabled. */
+  get busy(): boolean {
+    return this.gate.busy;
+  }
   private pickerTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pickers: ReminderPickers;
 
@@ -64,7 +70,7 @@ export class TaskConfigController extends Controller {
   ) {
     super();
     this.pickers = options.pickers ?? navigatorReminderPickers(() => this.navigator());
-    makeObservable<TaskConfigController, 'setBusy'>(this, {
+    makeObservable<TaskConfigController>(this, {
       reminderTime: observableRef,
       taskTypes: observableRef,
       selectedTaskType: observableRef,
@@ -72,12 +78,10 @@ export class TaskConfigController extends Controller {
       cycleType: observableRef,
       taskContent: observable,
       isEditing: observable,
-      busy: observable,
       selectTaskType: action,
       selectTaskCycleType: action,
       setCycleNumber: action,
       setTaskContent: action,
-      setBusy: action,
     });
   }
 
@@ -137,7 +141,7 @@ export class TaskConfigController extends Controller {
   }
 
   async addTaskConfig(): Promise<void> {
-    await this.whileBusy(() =>
+    await this.gate.run(() =>
       submitForm(this.formKey, '输入不合法', async () => {
         // Without a task type there is nothing the service would take.
         if (this.selectedTaskType === null) return;
@@ -153,7 +157,7 @@ export class TaskConfigController extends Controller {
   async saveTaskConfigChanges(): Promise<void> {
     const config = this.taskConfig;
     if (config === null) return;
-    await this.whileBusy(() =>
+    await this.gate.run(() =>
       submitForm(this.formKey, '输入不合法', async () => {
         // A copy: a failed update leaves the list's record as it was.
         const edited = Object.assign(new TaskConfigRecord(), config);
@@ -168,7 +172,7 @@ export class TaskConfigController extends Controller {
   async removeTaskConfig(): Promise<void> {
     const id = this.taskConfig?.id;
     if (id === undefined) return;
-    await this.whileBusy(async () => {
+    await this.gate.run(async () => {
       await deleteTaskConfig.call(id);
       await this.finish('task_config_delete_success_toast');
     });
@@ -219,22 +223,6 @@ export class TaskConfigController extends Controller {
     await showInfoToast(tr(toastKey));
     (this.options.events ?? appEventBus).post(new TaskConfigChangedEvent());
     this.navigator().removeRoute(this.route);
-  }
-
-  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      reportFailure(error);
-    } finally {
-      this.setBusy(false);
-    }
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
   }
 
   private navigator(): RouteNavigator {

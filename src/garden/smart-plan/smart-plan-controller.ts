@@ -11,6 +11,7 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { showInfoToast } from '../../platform/overlay/overlay';
+import { BusyGate } from '../busy-gate';
 import { smartPlanRoute } from '../garden-routes';
 import { reportFailure } from '../timed-plans/report-failure';
 import { copyCarePlan } from '../timed-plans/timed-plan';
@@ -33,7 +34,12 @@ export class SmartPlanController extends Controller {
   customProperties: readonly PropertyValue[] = [];
   customized = false;
   /** A call on its way: a second tap sends nothing. */
-  busy = false;
+  private readonly gate = new BusyGate(reportFailure);
+
+  /** While a call of the editor runs, its buttons are disabled. */
+  get busy(): boolean {
+    return this.gate.busy;
+  }
 
   constructor(
     private readonly route: AppRoute,
@@ -41,19 +47,17 @@ export class SmartPlanController extends Controller {
     private readonly navigator: () => RouteNavigator = appNavigator,
   ) {
     super();
-    makeObservable<SmartPlanController, 'setBusy' | 'setPlan'>(this, {
+    makeObservable<SmartPlanController, 'setPlan'>(this, {
       plan: observableRef,
       template: observableRef,
       customProperties: observableRef,
       customized: observable,
-      busy: observable,
       smartPlanName: computed,
       canEnable: computed,
       onInit: action,
       customizeSmartPlan: action,
       resetSmartPlanCustomization: action,
       setCustomPropertyValue: action,
-      setBusy: action,
       setPlan: action,
     });
   }
@@ -112,7 +116,7 @@ export class SmartPlanController extends Controller {
 
   /** Checks the custom fields, then creates the plan (with its id when it exists) and closes the page. */
   async enableSmartPlan(): Promise<void> {
-    await this.whileBusy(() =>
+    await this.gate.run(() =>
       submitForm(this.formKey, '输入不合法', async () => {
         const type = this.customized ? CUSTOM_SMART_PLAN_TYPE : DEFAULT_SMART_PLAN_TYPE;
         // A draft: a failed create leaves the editor as it was, with no plan it could try to delete.
@@ -137,7 +141,7 @@ export class SmartPlanController extends Controller {
   async disableSmartPlan(): Promise<void> {
     const plan = this.plan;
     if (plan === null || plan.id === undefined) return;
-    await this.whileBusy(async () => {
+    await this.gate.run(async () => {
       await this.plantController.deletePlantPlan(plan);
       void showInfoToast(
         tr(
@@ -153,22 +157,6 @@ export class SmartPlanController extends Controller {
   /** Back to the plant page; nothing is sent. */
   leave(): void {
     this.navigator().removeRoute(this.route);
-  }
-
-  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      reportFailure(error);
-    } finally {
-      this.setBusy(false);
-    }
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
   }
 
   private setPlan(plan: CarePlan): void {

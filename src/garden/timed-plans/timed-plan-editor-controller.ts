@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { FormKey, submitForm } from '../../app/widgets/forms';
 import type { CarePlan } from '../../core/records/plan';
 import { readPropertyValue } from '../../core/records/property';
@@ -10,6 +9,7 @@ import {
   type RouteRef,
   routeArgs,
 } from '../../platform/navigation';
+import { BusyGate } from '../busy-gate';
 import type { TimedPlanArgs } from '../garden-routes';
 import { reportFailure } from './report-failure';
 import { copyCarePlan, editPlanProperty, planNameFromTimes } from './timed-plan';
@@ -31,7 +31,12 @@ export class TimedPlanEditorController extends Controller {
   /** The plan as the page opened with it: the fields start from it, and a reset of the form goes back to it. */
   private openedPlan: CarePlan;
   /** A save or delete on its way: a second tap sends nothing. */
-  busy = false;
+  private readonly gate = new BusyGate(reportFailure);
+
+  /** While a save or delete runs, the buttons are disabled. */
+  get busy(): boolean {
+    return this.gate.busy;
+  }
 
   constructor(
     private readonly route: AppRoute,
@@ -43,10 +48,6 @@ export class TimedPlanEditorController extends Controller {
     super();
     this.plan = defaultPlan();
     this.openedPlan = copyCarePlan(this.plan);
-    makeObservable<TimedPlanEditorController, 'setBusy'>(this, {
-      busy: observable,
-      setBusy: action,
-    });
   }
 
   override onInit(): void {
@@ -71,7 +72,7 @@ export class TimedPlanEditorController extends Controller {
 
   /** Checks the fields, then creates or updates the plan and closes the page; a failure keeps it open. */
   async save(): Promise<void> {
-    await this.whileBusy(() =>
+    await this.gate.run(() =>
       submitForm(this.formKey, '输入不合法', async () => {
         this.plan.name = planNameFromTimes(this.plan);
         if (this.isNew) await this.owner.createPlan(this.plan);
@@ -83,7 +84,7 @@ export class TimedPlanEditorController extends Controller {
 
   /** Deletes at once, without asking. */
   async remove(): Promise<void> {
-    await this.whileBusy(async () => {
+    await this.gate.run(async () => {
       await this.owner.deletePlan(this.plan);
       this.leave();
     });
@@ -92,21 +93,5 @@ export class TimedPlanEditorController extends Controller {
   /** Closes the page; nothing is sent. */
   leave(): void {
     this.navigator().removeRoute(this.route);
-  }
-
-  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      reportFailure(error);
-    } finally {
-      this.setBusy(false);
-    }
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
   }
 }
