@@ -43,7 +43,7 @@ import type { TaskTypeRecord } from './plan';
 import { taskTypeFromJson } from './plan';
 import { GardenPlant } from './plant';
 import type { ReferenceScheme, SubTypeScheme } from './polymorphic';
-import { decodeSubTypeJson, deserializeReferenceByGlobalType } from './polymorphic';
+import { decodeSubTypeJson, deserializeReferenceByGlobalType, SubTypeIdError } from './polymorphic';
 import type { TypedRecordInit } from './record-base';
 import { TypedRecord, typedFields, typedRecordFromJson, typedRecordToJson } from './record-base';
 import type { UserAccount } from './user-account';
@@ -521,4 +521,23 @@ export function actionFromJson(json: JsonObject): ActionRecord {
 
 export function actionToJson(action: ActionRecord): JsonObject {
   return writeFields(action, actionFields);
+}
+
+// Stands in for a cycle the app does not know while the rest of the record is read as usual.
+const KNOWN_CYCLE: JsonObject = { type: 1 };
+
+/**
+ * A task configuration as a list reads it: a cycle of a kind this app does not know (a newer one, say) leaves
+ * the configuration without a cycle instead of failing the whole page. Anything else is read strictly.
+ */
+export function listedTaskConfigFromJson(json: JsonObject): TaskConfigRecord {
+  try {
+    decodeSubTypeJson(json.cycle, taskCycleScheme);
+  } catch (error) {
+    if (!(error instanceof SubTypeIdError)) throw error;
+    const config = taskConfigFromJson({ ...json, cycle: KNOWN_CYCLE });
+    config.cycle = undefined;
+    return config;
+  }
+  return taskConfigFromJson(json);
 }

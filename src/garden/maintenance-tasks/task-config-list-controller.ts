@@ -13,6 +13,7 @@ import {
   YearlyCycle,
 } from '../../core/records/action';
 import { Direction, PageRequest, SortOrder } from '../../core/records/paging';
+import { queryTaskConfigByPage } from '../../core/rpc/methods/task-service';
 import {
   type AppRoute,
   appNavigator,
@@ -22,7 +23,6 @@ import {
 } from '../../platform/navigation';
 import { taskConfigListRoute, taskConfigRoute } from '../garden-routes';
 import { reportFailure } from '../timed-plans/report-failure';
-import { queryListedTaskConfigs } from './listed-task-configs';
 
 const LIST_PAGE_SIZE = 100;
 
@@ -87,7 +87,7 @@ export class TaskConfigListController extends Controller {
   /** The newest 100; a failure keeps what is shown. */
   async loadTaskConfigs(): Promise<void> {
     try {
-      const page = await queryListedTaskConfigs.call(
+      const page = await queryTaskConfigByPage.call(
         this.plantId,
         new PageRequest({
           pageNumber: 1,

@@ -1,4 +1,4 @@
-import { type TaskConfigRecord, taskConfigFromJson } from '../../records/action';
+import { listedTaskConfigFromJson, type TaskConfigRecord, taskConfigFromJson } from '../../records/action';
 import { plantGlobalType } from '../../records/global-type';
 import type { PageRequest } from '../../records/paging';
 import { taskTypeFromJson } from '../../records/plan';
@@ -50,11 +50,14 @@ export const queryTaskTypeForConfigByPage = backendMethod({
   params: (pageRequest: PageRequest) => ({ pageRequest: pageRequest.toJson() }),
 });
 
-/** A plant's task configurations; the target is the bare plant reference. */
+/**
+ * A plant's task configurations; the target is the bare plant reference. A cycle of an unknown kind leaves
+ * its configuration without a cycle rather than failing the page.
+ */
 export const queryTaskConfigByPage = backendMethod({
   serviceName: TASK_SERVICE,
   methodName: 'queryTaskConfigByPage',
-  decoder: pageDecoder(taskConfigFromJson),
+  decoder: pageDecoder(listedTaskConfigFromJson),
   params: (plantId: bigint, pageRequest: PageRequest) => ({
     target: makeRecordReference({ id: plantId, globalType: plantGlobalType }).toJson(),
     pageRequest: pageRequest.toJson(),
