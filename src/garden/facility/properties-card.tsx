@@ -32,11 +32,11 @@ function optionLabel(option: PropertyOption): string {
 }
 
 /** One field of a key: a dropdown for a choice key, else a text field checked by the key's rule. */
-function buildPropertyField(
-  model: PropertiesCardModel,
+export function buildPropertyField(
   key: PropertyKey,
   property: PropertyValue | undefined,
   keyId: bigint,
+  onChanged: (keyId: bigint, text: string) => void,
 ) {
   const label = key.name ?? '';
   const hint = key.desc ?? '';
@@ -47,7 +47,7 @@ function buildPropertyField(
       optionLabel,
       hint,
       label,
-      (option: PropertyOption) => model.setPropertyValue(keyId, option.value.toString()),
+      (option: PropertyOption) => onChanged(keyId, option.value.toString()),
       options,
       selectedPropertyOption(options, property?.value),
     );
@@ -57,7 +57,7 @@ function buildPropertyField(
       label={label}
       hint={hint}
       initialText={property?.value ?? ''}
-      onChanged={(text) => model.setPropertyValue(keyId, text)}
+      onChanged={(text) => onChanged(keyId, text)}
       validator={propertyValidator(key)}
       autovalidateMode="onUserInteraction"
       obscure={isObscuredKey(key)}
@@ -111,7 +111,9 @@ export function buildPropertiesCard(node: FarmNode, model: PropertiesCardModel, 
     >
       {fields.map(({ key, keyId, property }) => (
         // Another type mounts fresh fields, so nothing typed for the old type shows under the new one.
-        <Fragment key={`${typeId}:${keyId}`}>{buildPropertyField(model, key, property, keyId)}</Fragment>
+        <Fragment key={`${typeId}:${keyId}`}>
+          {buildPropertyField(key, property, keyId, (id, text) => model.setPropertyValue(id, text))}
+        </Fragment>
       ))}
     </SectionCard>
   );
