@@ -1,16 +1,14 @@
 import Add from '@mui/icons-material/Add';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Delete from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { tr } from '../../app/i18n/translations';
-import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { CentredPageBar } from '../../app/widgets/centred-page-bar';
 import { fillPlaceholders } from '../../app/widgets/fill-placeholders';
 import { formatLocalDateTime } from '../../app/widgets/format/date-time-format';
 import { SectionCard, ThinDivider } from '../../app/widgets/section-card';
@@ -72,14 +70,9 @@ const GardenList = observer(function GardenList({ controller, navigator }: ViewP
 export function GardenManagementView({ controller, navigator }: ViewProps) {
   return (
     <Box component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <Box sx={{ width: 48 }}>
-            <AppBarBackButton />
-          </Box>
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
-            {tr('farm_management_title')}
-          </Typography>
+      <CentredPageBar
+        title={tr('farm_management_title')}
+        action={
           <IconButton
             edge="end"
             aria-label={tr('farm_management_create_farm_title')}
@@ -87,8 +80,8 @@ export function GardenManagementView({ controller, navigator }: ViewProps) {
           >
             <Add />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <PullToRefresh onRefresh={async () => controller.refreshGardenList()}>
         <SectionCard title={tr('farm_management_farm_list')}>
           <GardenList controller={controller} navigator={navigator} />

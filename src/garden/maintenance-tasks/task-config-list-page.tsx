@@ -1,17 +1,15 @@
 import Add from '@mui/icons-material/Add';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../app/i18n/translations';
-import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { CentredPageBar } from '../../app/widgets/centred-page-bar';
 import { useController } from '../../platform/navigation';
 import { TaskConfigListController, taskConfigSubtitle, taskConfigTitle } from './task-config-list-controller';
 
@@ -50,14 +48,9 @@ export const TaskConfigListPage = observer(function TaskConfigListPage() {
   const controller = useController(TaskConfigListController);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <Box sx={{ width: 48 }}>
-            <AppBarBackButton />
-          </Box>
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
-            {tr('task_config_list_title')}
-          </Typography>
+      <CentredPageBar
+        title={tr('task_config_list_title')}
+        action={
           <IconButton
             edge="end"
             aria-label={tr('task_config_add_btn')}
@@ -65,8 +58,8 @@ export const TaskConfigListPage = observer(function TaskConfigListPage() {
           >
             <Add />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <TaskConfigRows controller={controller} />
     </Box>
   );

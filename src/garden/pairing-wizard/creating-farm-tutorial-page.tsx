@@ -1,17 +1,14 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Step from '@mui/material/Step';
 import StepButton from '@mui/material/StepButton';
 import StepContent from '@mui/material/StepContent';
 import Stepper from '@mui/material/Stepper';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { tr } from '../../app/i18n/translations';
-import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
 import { stepperCancelLabel, stepperContinueLabel } from '../../app/widgets/builtin-labels';
+import { CentredPageBar } from '../../app/widgets/centred-page-bar';
 import { useController } from '../../platform/navigation';
 import { CreatingFarmTutorialController } from './creating-farm-tutorial-controller';
 import { tutorialStepContents } from './tutorial-step-contents';
@@ -30,18 +27,12 @@ export const CreatingFarmTutorialPage = observer(function CreatingFarmTutorialPa
   }, [controller]);
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Box sx={{ width: 48 }}>
-            {/* It asks before the wizard closes. */}
-            <AppBarBackButton onClick={() => controller.confirmExitTutorial()} />
-          </Box>
-          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>
-            {tr('creating_farm_tutorial_title')}
-          </Typography>
-          <Box sx={{ width: 48 }} />
-        </Toolbar>
-      </AppBar>
+      {/* Its back button asks before the wizard closes. */}
+      <CentredPageBar
+        title={tr('creating_farm_tutorial_title')}
+        onBack={() => controller.confirmExitTutorial()}
+        position="static"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Stepper nonLinear orientation="vertical" activeStep={controller.currentStep}>
           {steps.map((step, index) => (

@@ -1,4 +1,4 @@
-import { listedTaskConfigFromJson, type TaskConfigRecord, taskConfigFromJson } from '../../records/action';
+import { listedTaskConfigFromJson, type TaskConfigRecord } from '../../records/action';
 import { plantGlobalType } from '../../records/global-type';
 import type { PageRequest } from '../../records/paging';
 import { taskTypeFromJson } from '../../records/plan';
