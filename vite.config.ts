@@ -82,6 +82,10 @@ function startUpPreload(): Plugin {
 export default defineConfig({
   // Brotli and gzip copies next to each file; the server picks one by Accept-Encoding.
   plugins: [react(), compression({ algorithms: ['brotliCompress', 'gzip'] }), startUpPreload()],
+  // SQLite finds its .wasm file next to its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The image cache's index worker loads SQLite on demand: a split chunk, which only module workers allow.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     rolldownOptions: {

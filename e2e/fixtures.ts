@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { ChatScript } from '../fake-backend/chat/chat-control';
-import type { FailOptions, LoggedRequest } from '../fake-backend/control';
+import type { FailOptions, LoggedRequest, UploadAnswer, UploadStatusOptions } from '../fake-backend/control';
 import { DEMO_USER } from '../fake-backend/demo-data';
 import type { BoxSetup } from '../fake-backend/methods/farm-store';
 import { DEFAULT_STATIC_DIR, type FakeBackend, startFakeBackend } from '../fake-backend/server';
@@ -71,6 +71,15 @@ export class FakeControl {
   /** Closes the connection of "<service>.<method>" before any answer, until reset or `on` false. */
   async drop(method: string, on = true): Promise<void> {
     await this.call('drop', { method, on });
+  }
+
+  /**
+   * Answers later uploads to pre-signed URLs with this HTTP status (200 stores the bytes) or "no-answer" (the
+   * connection closes without a response), until reset; with `times`, only the next ones, queued in order,
+   * e.g. `uploadStatus(200, { times: 1 })` then `uploadStatus(403, { times: 1 })`: the second photo fails.
+   */
+  async uploadStatus(status: UploadAnswer, options: UploadStatusOptions = {}): Promise<void> {
+    await this.call('upload-status', { status, ...options });
   }
 
   /** The set-ups the fake box on its hotspot received. */

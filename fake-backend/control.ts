@@ -12,7 +12,7 @@ export interface LoggedRequest {
   /** ISO 8601 time of arrival. */
   time: string;
   path: string;
-  /** For an upload: "__files", with method "PUT" and params {object, bytes, status}. */
+  /** For an upload: "__files", with method "PUT" and params {object, bytes, status} ("no-answer" for none). */
   service: string;
   method: string;
   /** The parsed body; null when it was not JSON. */
@@ -58,6 +58,17 @@ export type BrokenAnswer = 'html-404' | 'broken-utf8';
 
 export const DEFAULT_UPLOAD_STATUS = 200;
 
+/** An upload that gets no answer at all: the connection is closed once its bytes arrived. */
+export const NO_ANSWER = 'no-answer';
+
+/** What a PUT to the file storage answers: an HTTP status, or no answer. */
+export type UploadAnswer = number | typeof NO_ANSWER;
+
+export interface UploadStatusOptions {
+  /** Only the next this many uploads, queued after any queued before; absent: every later one. */
+  times?: number;
+}
+
 /** Enough for a browser test's whole session; a fake left running for long forgets the oldest. */
 export const DEFAULT_MAX_LOGGED_REQUESTS = 1000;
 
@@ -71,7 +82,9 @@ export class FakeControls {
   private readonly nullDataMethods = new Set<string>();
   private readonly brokenAnswers = new Map<string, BrokenAnswer>();
   private readonly droppedMethods = new Set<string>();
-  private currentUploadStatus = DEFAULT_UPLOAD_STATUS;
+  private standingUploadAnswer: UploadAnswer = DEFAULT_UPLOAD_STATUS;
+  private readonly queuedUploadAnswers: UploadAnswer[] = [];
+  private readonly queuedAnswerOfObject = new Map<string, UploadAnswer>();
   private log: LoggedRequest[] = [];
 
   /** Keeps the newest `maxLoggedRequests` requests in the log. */
@@ -133,16 +146,40 @@ export class FakeControls {
     return this.droppedMethods.has(key);
   }
 
-  /** The HTTP status of every later PUT to the file storage, until reset. */
-  setUploadStatus(status: number): void {
-    if (!(Number.isSafeInteger(status) && status >= 200 && status <= 599)) {
-      throw new ControlInputError(`"status" must be an HTTP status from 200 to 599, got ${String(status)}`);
+  /**
+   * The answer of later PUTs to the file storage, until reset: of every one, which also drops what was queued,
+   * or (with `times`) of only the next ones, e.g. 403 once, then the standing answer again.
+   */
+  setUploadStatus(status: UploadAnswer, options: UploadStatusOptions = {}): void {
+    if (status !== NO_ANSWER && !(Number.isSafeInteger(status) && status >= 200 && status <= 599)) {
+      throw new ControlInputError(
+        `"status" must be an HTTP status from 200 to 599 or "${NO_ANSWER}", got ${String(status)}`,
+      );
     }
-    this.currentUploadStatus = status;
+    const { times } = options;
+    if (times !== undefined && !(Number.isSafeInteger(times) && times > 0)) {
+      throw new ControlInputError(`"times" must be a positive integer, got ${String(times)}`);
+    }
+    if (times === undefined) {
+      this.standingUploadAnswer = status;
+      this.queuedUploadAnswers.length = 0;
+      this.queuedAnswerOfObject.clear();
+      return;
+    }
+    for (let i = 0; i < times; i += 1) this.queuedUploadAnswers.push(status);
   }
 
-  uploadStatus(): number {
-    return this.currentUploadStatus;
+  /**
+   * The answer to a PUT of this object. A queued answer stays with its object: a browser sends a PUT again on
+   * its own when a reused connection closes without answer, and that second try must not take the next one.
+   */
+  takeUploadAnswer(objectName: string): UploadAnswer {
+    const earlier = this.queuedAnswerOfObject.get(objectName);
+    if (earlier !== undefined) return earlier;
+    const queued = this.queuedUploadAnswers.shift();
+    if (queued === undefined) return this.standingUploadAnswer;
+    this.queuedAnswerOfObject.set(objectName, queued);
+    return queued;
   }
 
   /** The failure to answer this call with, counting it against its `times`. */
@@ -184,7 +221,9 @@ export class FakeControls {
     this.nullDataMethods.clear();
     this.brokenAnswers.clear();
     this.droppedMethods.clear();
-    this.currentUploadStatus = DEFAULT_UPLOAD_STATUS;
+    this.standingUploadAnswer = DEFAULT_UPLOAD_STATUS;
+    this.queuedUploadAnswers.length = 0;
+    this.queuedAnswerOfObject.clear();
     this.clearRequests();
   }
 }

@@ -147,9 +147,83 @@ describe('upload status', () => {
     expect((await put(url, 'x')).status).toBe(200);
   });
 
-  it.each([[99], [600], ['200'], [200.5]])('refuses the status %s', async (status) => {
+  it.each([[99], [600], ['200'], [200.5], ['none']])('refuses the status %s', async (status) => {
     const response = await postJson(backend.url, '/__fake/upload-status', { status });
     expect(response.status).toBe(400);
+  });
+
+  it.each([[0], [-1], [1.5], ['2']])('refuses %s as the number of uploads', async (times) => {
+    const response = await postJson(backend.url, '/__fake/upload-status', { status: 403, times });
+    expect(response.status).toBe(400);
+  });
+
+  it.each([
+    ['in process', () => backend.uploadStatus('no-answer')],
+    [
+      'through the control API',
+      async () => {
+        expect((await postJson(backend.url, '/__fake/upload-status', { status: 'no-answer' })).status).toBe(
+          200,
+        );
+      },
+    ],
+  ])('closes uploads without an answer %s, storing nothing, until reset', async (_name, setNoAnswer) => {
+    await setNoAnswer();
+    const url = signedUploadUrl(backend.state, noHost, 'uploads/lost.jpg');
+    await expect(put(url, 'x')).rejects.toThrow();
+    await expect(put(url, 'x')).rejects.toThrow();
+    expect(fileStorage(backend.state).has('uploads/lost.jpg')).toBe(false);
+    expect(backend.requests().map((request) => request.params)).toEqual([
+      { object: 'uploads/lost.jpg', bytes: 1, status: 'no-answer' },
+      { object: 'uploads/lost.jpg', bytes: 1, status: 'no-answer' },
+    ]);
+    backend.reset();
+    expect((await put(url, 'x')).status).toBe(200);
+  });
+
+  /** The status of a PUT, "no-answer" when the connection closed without one. */
+  async function answerOf(objectName: string): Promise<number | string> {
+    try {
+      return (await put(signedUploadUrl(backend.state, noHost, objectName), 'x')).status;
+    } catch {
+      return 'no-answer';
+    }
+  }
+
+  it.each<[string, Array<[number | 'no-answer', number?]>, string[], Array<number | string>]>([
+    ['one failure, then the standing answer', [[403, 1]], ['a', 'b', 'c'], [403, 200, 200]],
+    [
+      'queued answers in order',
+      [
+        [200, 1],
+        [403, 1],
+      ],
+      ['a', 'b', 'c'],
+      [200, 403, 200],
+    ],
+    ['a count of two', [[500, 2]], ['a', 'b', 'c'], [500, 500, 200]],
+    ['queued ones before a standing one', [[201], ['no-answer', 1]], ['a', 'b'], ['no-answer', 201]],
+    ['a standing answer dropping what was queued', [[403, 2], [201]], ['a', 'b'], [201, 201]],
+    [
+      'the same answer for the same object sent again',
+      [['no-answer', 1]],
+      ['a', 'a', 'b'],
+      ['no-answer', 'no-answer', 200],
+    ],
+  ])('answers the next uploads only: %s', async (_name, settings, objects, expected) => {
+    for (const [status, times] of settings)
+      backend.uploadStatus(status, times === undefined ? {} : { times });
+    const answers: Array<number | string> = [];
+    for (const object of objects) answers.push(await answerOf(`uploads/${object}.jpg`));
+    expect(answers).toEqual(expected);
+  });
+
+  it('sets the next uploads through the control API and forgets them on reset', async () => {
+    const response = await postJson(backend.url, '/__fake/upload-status', { status: 403, times: 2 });
+    expect(response.status).toBe(200);
+    expect(await answerOf('uploads/a.jpg')).toBe(403);
+    backend.reset();
+    expect(await answerOf('uploads/b.jpg')).toBe(200);
   });
 
   it('takes an upload above the JSON body limit', async () => {

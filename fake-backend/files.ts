@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, sendTooLarge } from './body';
+import { NO_ANSWER, type UploadAnswer } from './control';
 import { seedSocialFiles } from './seed/social-seed';
 import type { FakeState } from './state';
 
@@ -138,12 +139,15 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
 }
 
 export interface FileRequestOptions {
-  /** What a signed PUT answers; anything but 200 stores nothing, as a failed upload. */
-  uploadStatus: number;
+  /**
+   * What a signed PUT of this object answers, asked once its bytes arrived; anything but 200 stores nothing, as
+   * a failed upload, and no answer closes the connection without a response.
+   */
+  answerUpload: (objectName: string) => UploadAnswer;
   /** Rejects with `BodyTooLargeError` past the upload limit, which answers 413 and stores nothing. */
   readBody: () => Promise<Buffer>;
-  /** Told of each upload the storage accepted or refused, for the request log. */
-  onUpload?: (objectName: string, bytes: number, status: number) => void;
+  /** Told of each upload the storage accepted, refused or left unanswered, for the request log. */
+  onUpload?: (objectName: string, bytes: number, status: UploadAnswer) => void;
 }
 
 /** Serves GET and PUT of pre-signed URLs under /__files/; the request's path is given raw, without its query. */
@@ -185,8 +189,12 @@ export async function handleFileRequest(
       return sendTooLarge(req, res, 'text/plain; charset=UTF-8', 'Upload too large');
     throw error;
   }
-  const status = options.uploadStatus;
+  const status = options.answerUpload(objectName);
   options.onUpload?.(objectName, body.length, status);
+  if (status === NO_ANSWER) {
+    req.socket.destroy();
+    return;
+  }
   if (status !== 200) return sendPlain(res, status, 'Upload refused');
   files.set(objectName, body);
   res.writeHead(200, { 'Content-Length': 0 });

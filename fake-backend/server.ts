@@ -18,6 +18,8 @@ import {
   type FailOptions,
   FakeControls,
   type LoggedRequest,
+  type UploadAnswer,
+  type UploadStatusOptions,
 } from './control';
 import { DEMO_USER } from './demo-data';
 import { bindFileServer, FILES_PATH_PREFIX, handleFileRequest } from './files';
@@ -78,8 +80,11 @@ export interface FakeBackend {
   brokenUtf8(method: string): void;
   /** Closes the connection of every call of "<service>.<method>" before any answer, until reset or `on` false. */
   drop(method: string, on?: boolean): void;
-  /** The HTTP status of later uploads (PUT to a pre-signed URL) until reset; 200 stores the bytes. */
-  uploadStatus(status: number): void;
+  /**
+   * The answer of later uploads (PUT to a pre-signed URL) until reset: an HTTP status, where 200 stores the
+   * bytes, or "no-answer", which closes the connection without a response; with `times`, of the next ones only.
+   */
+  uploadStatus(status: UploadAnswer, options?: UploadStatusOptions): void;
   /** The set-ups the fake box received. */
   box(): { setups: BoxSetup[] };
   requests(): LoggedRequest[];
@@ -353,7 +358,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
 
   function handleFiles(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     return handleFileRequest(req, res, state, rawPath, {
-      uploadStatus: controls.uploadStatus(),
+      answerUpload: (objectName) => controls.takeUploadAnswer(objectName),
       readBody: () => readBody(req, maxUploadBytes),
       onUpload: (objectName, bytes, status) =>
         controls.record({
@@ -422,7 +427,9 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
         controls.breakAnswer(body.method as string, action);
         return sendJson(res, 200, OK);
       case 'upload-status':
-        controls.setUploadStatus(body.status as number);
+        controls.setUploadStatus(body.status as UploadAnswer, {
+          ...(body.times !== undefined ? { times: body.times as number } : {}),
+        });
         return sendJson(res, 200, OK);
       case 'requests/clear':
         controls.clearRequests();
@@ -506,7 +513,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     html404: (method) => controls.breakAnswer(method, 'html-404'),
     brokenUtf8: (method) => controls.breakAnswer(method, 'broken-utf8'),
     drop: (method, on) => controls.drop(method, on),
-    uploadStatus: (status) => controls.setUploadStatus(status),
+    uploadStatus: (status, uploadOptions) => controls.setUploadStatus(status, uploadOptions),
     box: () => boxReport(state),
     requests: () => controls.requests(),
     clearRequests: () => controls.clearRequests(),

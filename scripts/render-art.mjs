@@ -27,6 +27,7 @@ const PICTURES = [
   ['chat_bg.svg', 'src/assets/chat/chat_bg.png'],
   ['photo_tips_1.svg', 'src/assets/chat/photo_tips_1.png'],
   ['photo_tips_2.svg', 'src/assets/chat/photo_tips_2.png'],
+  ['growth_journey_background.svg', 'src/assets/growth_journey/background.png'],
 ];
 const PICTURE_SCALE = 2;
 const JPEG_QUALITY = 82;

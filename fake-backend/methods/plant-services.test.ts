@@ -181,6 +181,25 @@ describe('PlantService encyclopedia', () => {
     { name: 'a name and a tag', filter: { names: ['兰'], tagIds: [3] }, expected: ['君子兰', '蝴蝶兰'] },
     { name: 'the search text', filter: { search: '多肉' }, expected: ['玉露', '芦荟'] },
     { name: 'nothing that matches', filter: { names: ['不存在的植物'] }, count: 0 },
+    {
+      name: 'both tags of a shared name',
+      filter: { names: [''], tagIds: [4, 10] },
+      expected: ['玉露', '芦荟', '仙人掌', '虎皮兰'],
+    },
+    { name: 'the second tag of a shared name alone', filter: { tagIds: [10] }, expected: ['虎皮兰'] },
+    { name: 'an empty tag list (no tag filter)', filter: { names: [''], tagIds: [] }, count: ENTRY_COUNT },
+    {
+      name: 'any of two names',
+      filter: { names: ['番茄', '兰'] },
+      expected: ['番茄', '吊兰', '君子兰', '蝴蝶兰', '虎皮兰'],
+    },
+    { name: 'a name of spaces, taken as sent', filter: { names: ['  '] }, count: 0 },
+    { name: 'a name with a trailing space', filter: { names: ['番茄 '] }, count: 0 },
+    {
+      name: 'a name and both tags of a shared name',
+      filter: { names: ['兰'], tagIds: [4, 10] },
+      expected: ['虎皮兰'],
+    },
   ])('filters by $name', async ({ filter, expected, count }) => {
     const { search, ...rest } = filter as { search?: string; names?: string[]; tagIds?: number[] };
     const elements = await pageElements(
@@ -203,10 +222,22 @@ describe('PlantService encyclopedia', () => {
     expect(first?.id).toBe(plantTypeId(30n));
   });
 
-  it('answers the tags with id and name', async () => {
+  it('answers the tags with id and name, two of them sharing a name', async () => {
     const tags = (await data(backend, 'PlantService.queryAllPlantTypeTag', null, token)) as JsonObject[];
     expect(tags.length).toBeGreaterThan(1);
     expect(tags[0]).toEqual({ id: 1, name: '蔬菜' });
+    expect(tags.filter((tag) => tag.name === '多肉').map((tag) => tag.id)).toEqual([4, 10]);
+  });
+
+  it.each([
+    { pageNumber: 1, names: ['月季'] },
+    { pageNumber: 2, names: undefined },
+  ])('logs the paging params of page $pageNumber for the tests to read', async ({ pageNumber, names }) => {
+    backend.clearRequests();
+    const params = { ...(names ? { names } : {}), pageRequest: pageRequest(pageNumber) };
+    await data(backend, 'PlantService.queryPlantTypeByPage', params, token);
+    const [logged] = backend.requests();
+    expect(logged).toMatchObject({ method: 'queryPlantTypeByPage', params });
   });
 
   it('answers the requirements of a growth stage', async () => {

@@ -3,34 +3,43 @@ import { DEMO_USER } from '../demo-data';
 import type {
   PlantDomain,
   PlantTypeEntry,
-  SeedDocument,
   StoredPlant,
   StoredPlantRecord,
 } from '../methods/plant/plant-domain';
 import { DAY_MICROS, DAY_MS, localText, utcText } from '../methods/plant/times';
+import { OTHER_PLANT, SEED_ACTION_TYPES, seedCareLog } from './care-log-seed';
 import {
   DEMO_PLANT_TYPES,
   DEMO_PLANTERS,
   DEMO_PLANTS,
   globalId,
-  KIND_ACTION,
-  KIND_PLANT,
   KIND_PLANT_ISSUE,
   KIND_PLANT_TYPE,
   KIND_TASK_CONFIG,
   OTHER_USER_ID,
 } from './demo-ids';
+import {
+  PLANT_GLOBAL_TYPE,
+  PLANT_ISSUE_GLOBAL_TYPE,
+  PLANT_TYPE_GLOBAL_TYPE,
+  TASK_CONFIG_GLOBAL_TYPE,
+} from './record-kinds';
+import { SeedDocuments } from './seed-documents';
 
-const KIND_DOCUMENT = 201n;
+export {
+  OTHER_PLANT,
+  SEED_ACTIONS,
+  SEED_TOMATO_WATERINGS,
+  SEED_WATERING_WITH_THREE_PHOTOS,
+} from './care-log-seed';
+export {
+  ACTION_GLOBAL_TYPE,
+  PLANT_GLOBAL_TYPE,
+  PLANT_ISSUE_GLOBAL_TYPE,
+  PLANT_TYPE_GLOBAL_TYPE,
+  TASK_CONFIG_GLOBAL_TYPE,
+} from './record-kinds';
 
-export const PLANT_TYPE_GLOBAL_TYPE: JsonObject = { id: 300, name: '植物类型' };
-export const PLANT_GLOBAL_TYPE: JsonObject = { id: 301, name: '植物' };
-export const PLANT_ISSUE_GLOBAL_TYPE: JsonObject = { id: 303, name: '植物问题' };
-export const ACTION_GLOBAL_TYPE: JsonObject = { id: 202, name: '动作' };
-export const TASK_CONFIG_GLOBAL_TYPE: JsonObject = { id: 204, name: '任务配置' };
-
-/** The second user's plant, in that user's planter (globalId(302, 902)), for ownership refusals. */
-export const OTHER_PLANT = globalId(KIND_PLANT, 901n);
 export const OTHER_PLANTER = globalId(302n, 902n);
 
 export const SEED_ISSUES = {
@@ -46,15 +55,6 @@ export const SEED_ISSUES = {
   leggy: globalId(KIND_PLANT_ISSUE, 10n),
   sunscald: globalId(KIND_PLANT_ISSUE, 11n),
   downyMildew: globalId(KIND_PLANT_ISSUE, 12n),
-} as const;
-
-/** Care actions of the seed; their ids, like every action id, lie above 2^53. */
-export const SEED_ACTIONS = {
-  tomatoWatered: globalId(KIND_ACTION, 1n),
-  tomatoFertilised: globalId(KIND_ACTION, 2n),
-  tomatoPruned: globalId(KIND_ACTION, 3n),
-  basilWatered: globalId(KIND_ACTION, 4n),
-  otherWatered: globalId(KIND_ACTION, 5n),
 } as const;
 
 export const SEED_TASK_CONFIGS = {
@@ -76,21 +76,8 @@ const TAGS: Array<[number, string]> = [
   [7, '易养护'],
   [8, '喜阳'],
   [9, '耐阴'],
-];
-
-const ACTION_TYPES: Array<[number, string]> = [
-  [1, '观察'],
-  [2, '浇水'],
-  [3, '施肥'],
-  [4, '晒太阳'],
-  [5, '松土'],
-  [6, '换盆'],
-  [7, '修剪'],
-  [8, '除虫'],
-  [9, '喷雾'],
-  [10, '通风'],
-  [11, '清洁叶片'],
-  [12, '采收'],
+  // A second tag of the same name, as the back office made one: a search by the name must send both ids.
+  [10, '多肉'],
 ];
 
 /** Task types offered when a user configures a maintenance task. */
@@ -105,17 +92,33 @@ const CONFIG_TASK_TYPES: Array<[number, string, string]> = [
   [8, '清洁叶片', '用湿布轻擦叶面灰尘，利于光合作用。'],
 ];
 
-/** Control measures of plant issues; each may carry a video whose preview picture is its property 150. */
-const MEASURE_TASK_TYPES: Array<[number, string, string, boolean]> = [
-  [101, '人工清除', '少量发生时用软毛刷或清水冲洗，清除叶背和嫩梢上的虫体。', true],
-  [102, '喷施生物农药', '虫口较多时喷施苦参碱或除虫菊素，每隔7天一次，连续2到3次。', false],
-  [103, '剪除病叶', '剪掉发病的叶片和枝条，带出种植区集中处理，剪刀用酒精消毒。', true],
-  [104, '改善通风', '拉开植株间距，避免闷热潮湿，雨后及时排水。', false],
-  [105, '控制浇水', '见干见湿，盆底不积水；根部发黑时应立即停止浇水。', false],
-  [106, '增施磷钾肥', '叶片发黄且生长缓慢时，追施磷钾肥并补充微量元素。', false],
-  [107, '遮阴降温', '夏季正午用遮阳网遮挡强光，叶面喷水降温。', false],
-  [108, '喷施杀菌剂', '发病初期喷施多菌灵或百菌清，每隔7到10天一次。', true],
-  [109, '换盆换土', '脱盆剪除腐烂根系，晾干后用新的疏松基质重新栽种。', false],
+/** A measure's video on the file store, or at an address of its own. */
+const STORED_VIDEO = 'stored';
+
+/**
+ * Control measures of plant issues; each may carry a video whose preview picture (property 150) lies on the
+ * file store. Two videos lie elsewhere: one on an https host that is never reached, one not on the web at all.
+ */
+const MEASURE_TASK_TYPES: Array<[number, string, string, string?]> = [
+  [101, '人工清除', '少量发生时用软毛刷或清水冲洗，清除叶背和嫩梢上的虫体。', STORED_VIDEO],
+  [102, '喷施生物农药', '虫口较多时喷施苦参碱或除虫菊素，每隔7天一次，连续2到3次。'],
+  [
+    103,
+    '剪除病叶',
+    '剪掉发病的叶片和枝条，带出种植区集中处理，剪刀用酒精消毒。',
+    'https://media.example.invalid/measures/103/video.mp4',
+  ],
+  [104, '改善通风', '拉开植株间距，避免闷热潮湿，雨后及时排水。'],
+  [105, '控制浇水', '见干见湿，盆底不积水；根部发黑时应立即停止浇水。'],
+  [106, '增施磷钾肥', '叶片发黄且生长缓慢时，追施磷钾肥并补充微量元素。'],
+  [107, '遮阴降温', '夏季正午用遮阳网遮挡强光，叶面喷水降温。'],
+  [
+    108,
+    '喷施杀菌剂',
+    '发病初期喷施多菌灵或百菌清，每隔7到10天一次。',
+    'ftp://media.example.invalid/measures/108/video.mp4',
+  ],
+  [109, '换盆换土', '脱盆剪除腐烂根系，晾干后用新的疏松基质重新栽种。'],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -151,7 +154,8 @@ const ISSUES: IssueSpec[] = [
     id: SEED_ISSUES.powderyMildew,
     name: '白粉病',
     type: 7,
-    desc: '叶片和嫩茎表面覆盖白色粉状霉层，严重时叶片枯黄脱落。',
+    // 96 characters: one more than a brief shows before "Show More".
+    desc: '叶片和嫩茎表面覆盖白色粉状霉层，严重时叶片枯黄脱落。昼夜温差大、通风不良和氮肥施用过多时容易发生，病菌随气流传播，从嫩叶开始侵染，逐渐扩展到花蕾和花梗，使花朵畸形，不能正常开放，观赏价值大减。',
     measures: [103, 104, 108],
     pictures: 1,
   },
@@ -183,7 +187,8 @@ const ISSUES: IssueSpec[] = [
     id: SEED_ISSUES.blackSpot,
     name: '黑斑病',
     type: 7,
-    desc: '叶面出现圆形黑褐色病斑，边缘呈放射状，病叶易脱落。',
+    // 95 characters: the longest brief shown whole.
+    desc: '叶面出现圆形黑褐色病斑，边缘呈放射状，病叶很容易脱落。高温多雨的季节最容易发生，病菌借雨水和浇水时溅起的水滴传播，先从植株下部的老叶开始发病，严重时全株叶片几乎全部落光，严重影响开花和生长。',
     measures: [103, 108],
     pictures: 1,
   },
@@ -354,6 +359,10 @@ interface EntrySpec {
   /** Pictures (document type 2); the one at `main` (from 0) carries the main-picture flag. */
   pictures: number;
   main?: number;
+  /** False: no icon (document type 1) after the pictures. */
+  icon?: false;
+  /** A picture of a document type the app has no constant for, between the pictures and the icon. */
+  unknownTypePicture?: true;
   color: string;
 }
 
@@ -386,15 +395,21 @@ const ENTRIES: EntrySpec[] = [
     color: '#43A047',
   },
   {
+    // The entry that shows the entry page's limits: an overview of exactly 95 characters and a floriography of
+    // 96, five growth stages, four issues, and two documents of which the second is the main picture.
     n: 3n,
     name: '月季',
     tags: [3, 8],
     cycle: 'flower',
-    description: '蔷薇科常绿或半常绿灌木，四季开花，花色丰富，被称为"花中皇后"。',
-    floriography: '幸福、光荣、美艳常新。',
+    description:
+      '蔷薇科常绿或半常绿灌木，四季开花，花色丰富，被称为"花中皇后"。喜阳光充足、通风良好的环境，每天至少需要六小时以上的直射光。盆栽宜选用疏松肥沃、排水良好的微酸性土壤，春秋两季是它的生长旺季。',
+    floriography:
+      '幸福、光荣、美艳常新。红色月季象征热烈的爱情，粉色代表初恋与感激，白色寓意纯洁与尊敬，黄色表示歉意和珍重。不同颜色和不同数量的月季，在送花时表达的心意各不相同，常被用于各种节日、生日和纪念日。',
     valueDesc: '观赏价值高，花可提取香精。',
     issues: [I.blackSpot, I.powderyMildew, I.aphids, I.spiderMites],
     pictures: 2,
+    main: 1,
+    icon: false,
     color: '#D81B60',
   },
   {
@@ -488,6 +503,7 @@ const ENTRIES: EntrySpec[] = [
     valueDesc: '花可窨制茉莉花茶。',
     issues: [I.scaleInsects, I.yellowLeaves],
     pictures: 1,
+    unknownTypePicture: true,
     color: '#FFFFFF',
   },
   {
@@ -695,7 +711,7 @@ const ENTRIES: EntrySpec[] = [
     // An entry without growth cycle, issues or pictures: the pages show their empty states for it.
     n: 30n,
     name: '虎皮兰',
-    tags: [5, 7, 9],
+    tags: [5, 7, 9, 10],
     description: '天门冬科多年生草本，叶片直立有虎纹斑，极耐旱耐阴。',
     issues: [],
     pictures: 0,
@@ -706,64 +722,18 @@ const ENTRIES: EntrySpec[] = [
 // ---------------------------------------------------------------------------------------------
 // Builders
 
+const KIND_DOCUMENT = 201n;
 const SEED_CREATED = '2024-03-01T08:00:00.000Z';
 const SEED_MODIFIED = '2024-06-01T10:30:00.000Z';
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/**
- * A small placeholder picture with the entry's colour and a caption. The caption sits in the middle, on the
- * circle: tiles crop the picture to their own shape and lay the plant's name over its lower part.
- */
-function pictureBytes(caption: string, color: string): Buffer {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">` +
-    `<rect width="480" height="360" fill="${color}"/>` +
-    `<circle cx="240" cy="160" r="90" fill="#ffffff" fill-opacity="0.35"/>` +
-    `<text x="240" y="174" font-size="40" text-anchor="middle" fill="#1b5e20">${escapeXml(caption)}</text></svg>`;
-  return Buffer.from(svg, 'utf8');
-}
 
 const ICON_TYPE = { id: 1, name: '图标' };
 const PICTURE_TYPE = { id: 2, name: '图片' };
 const ISSUE_PICTURE_TYPE = { id: 220, name: '植物问题证明图片' };
 const MEASURE_VIDEO_TYPE = { id: 300, name: '病虫害治理措施视频' };
+// A type the app has no constant for: its reader must skip that document only.
+const UNKNOWN_TYPE = { id: 999, name: '手绘图' };
 const MAIN_PICTURE_KEY = 160;
 const PREVIEW_PICTURE_KEY = 150;
-
-/** Collects the seeded documents and the pictures behind them; ids follow the order of creation. */
-class SeedDocuments {
-  readonly documents: SeedDocument[] = [];
-  readonly files: Array<[string, Buffer]> = [];
-  // Above the account area's seeded documents, below the ids the store hands out.
-  private next = 50_000n;
-
-  picture(objectName: string, caption: string, color: string): string {
-    this.files.push([objectName, pictureBytes(caption, color)]);
-    return objectName;
-  }
-
-  attach(
-    targetId: bigint,
-    objectName: string,
-    type: JsonObject,
-    caption: string,
-    color: string,
-    time: string,
-    properties: JsonObject[] = [],
-  ): void {
-    this.picture(objectName, caption, color);
-    this.next += 1n;
-    this.documents.push({
-      targetId,
-      id: globalId(KIND_DOCUMENT, this.next),
-      time,
-      document: { name: objectName, properties, content: objectName, documentType: { ...type } },
-    });
-  }
-}
 
 function growthCycleJson(entry: EntrySpec, kind: CycleKind): JsonObject {
   const stages = CYCLES[kind];
@@ -824,14 +794,19 @@ function entryRecord(entry: EntrySpec): PlantTypeEntry {
 function attachEntryDocuments(seed: SeedDocuments, entry: EntrySpec): void {
   const targetId = globalId(KIND_PLANT_TYPE, entry.n);
   const base = `encyclopedia/plant-types/${entry.n}`;
+  const picture = { targetId, caption: entry.name, color: entry.color, time: SEED_CREATED };
   for (let i = 0; i < entry.pictures; i += 1) {
-    const main = entry.main === i ? [{ keyId: MAIN_PICTURE_KEY, value: 'true' }] : [];
-    const name = `${base}/picture-${i + 1}.svg`;
-    seed.attach(targetId, name, PICTURE_TYPE, entry.name, entry.color, SEED_CREATED, main);
+    const properties = entry.main === i ? [{ keyId: MAIN_PICTURE_KEY, value: 'true' }] : [];
+    seed.attach({ ...picture, objectName: `${base}/picture-${i + 1}.svg`, type: PICTURE_TYPE, properties });
   }
-  if (entry.pictures > 0) {
-    seed.attach(targetId, `${base}/icon.svg`, ICON_TYPE, entry.name, entry.color, SEED_CREATED);
+  if (entry.unknownTypePicture) {
+    // An id of its own, so the running ids of the documents after it stay as they were.
+    const id = globalId(KIND_DOCUMENT, 60_000n + entry.n);
+    seed.attach({ ...picture, objectName: `${base}/sketch.svg`, type: UNKNOWN_TYPE, id });
   }
+  if (entry.pictures === 0) return;
+  if (entry.icon === false) seed.skipId();
+  else seed.attach({ ...picture, objectName: `${base}/icon.svg`, type: ICON_TYPE });
 }
 
 function attachIssueDocuments(seed: SeedDocuments, issue: IssueSpec): void {
@@ -839,15 +814,22 @@ function attachIssueDocuments(seed: SeedDocuments, issue: IssueSpec): void {
   for (let i = 0; i < issue.pictures; i += 1) {
     // A day apart, so "the newest three" is a real choice.
     const time = new Date(Date.parse(SEED_CREATED) + i * DAY_MS).toISOString();
-    seed.attach(issue.id, `${base}/evidence-${i + 1}.svg`, ISSUE_PICTURE_TYPE, issue.name, '#FFF3E0', time);
+    seed.attach({
+      targetId: issue.id,
+      objectName: `${base}/evidence-${i + 1}.svg`,
+      type: ISSUE_PICTURE_TYPE,
+      caption: issue.name,
+      color: '#FFF3E0',
+      time,
+    });
   }
 }
 
-/** A measure's video document, kept inside its task type; its content and preview live on the file store. */
-function measureVideo(seed: SeedDocuments, taskTypeId: number, name: string): JsonObject {
+/** A measure's video document, kept inside its task type; its preview lives on the file store. */
+function measureVideo(seed: SeedDocuments, taskTypeId: number, name: string, media: string): JsonObject {
   const base = `encyclopedia/measures/${taskTypeId}`;
   const preview = seed.picture(`${base}/preview.svg`, name, '#E0F2F1');
-  const video = seed.picture(`${base}/video.svg`, name, '#B2DFDB');
+  const video = media === STORED_VIDEO ? seed.picture(`${base}/video.svg`, name, '#B2DFDB') : media;
   return {
     id: globalId(KIND_DOCUMENT, 90_000n + BigInt(taskTypeId)),
     name: `${name}视频`,
@@ -899,15 +881,6 @@ function plantReference(id: bigint): JsonObject {
   return { id, globalType: { ...PLANT_GLOBAL_TYPE } };
 }
 
-function actionTypeJson(id: number): JsonObject {
-  const found = ACTION_TYPES.find(([typeId]) => typeId === id);
-  return { id, name: found?.[1] ?? '其他' };
-}
-
-function userJson(id: bigint, nickName: string): JsonObject {
-  return { id, globalType: { id: 0, name: '用户' }, nickName };
-}
-
 /** The plant area's data of a fresh start. */
 export function seedPlantDomain(now: Date = new Date()): PlantDomain {
   const plantTypes = new Map<bigint, PlantTypeEntry>();
@@ -921,9 +894,9 @@ export function seedPlantDomain(now: Date = new Date()): PlantDomain {
   for (const [id, name, description] of CONFIG_TASK_TYPES) {
     taskTypes.set(BigInt(id), { id, name, gmtCreate: SEED_CREATED, gmtModified: SEED_MODIFIED, description });
   }
-  for (const [id, name, description, withVideo] of MEASURE_TASK_TYPES) {
+  for (const [id, name, description, media] of MEASURE_TASK_TYPES) {
     const record: JsonObject = { id, name, gmtCreate: SEED_CREATED, gmtModified: SEED_MODIFIED, description };
-    if (withVideo) record.documents = [measureVideo(seed, id, name)];
+    if (media !== undefined) record.documents = [measureVideo(seed, id, name, media)];
     taskTypes.set(BigInt(id), record);
   }
 
@@ -932,7 +905,6 @@ export function seedPlantDomain(now: Date = new Date()): PlantDomain {
     ISSUES.map((issue) => [issue.id, issue.measures.map(BigInt)]),
   );
 
-  const demoName = DEMO_USER.nickName;
   const plants = new Map<bigint, StoredPlant>([
     [
       DEMO_PLANTS.tomato,
@@ -993,86 +965,8 @@ export function seedPlantDomain(now: Date = new Date()): PlantDomain {
     ],
   ]);
 
-  let seq = 0;
-  const action = (
-    id: bigint,
-    ownerUserId: bigint,
-    nickName: string,
-    plantId: bigint,
-    typeId: number,
-    content: string,
-    created: string,
-  ): [bigint, StoredPlantRecord] => {
-    const type = actionTypeJson(typeId);
-    seq += 1;
-    return [
-      id,
-      {
-        ownerUserId,
-        plantId,
-        seq,
-        record: {
-          id,
-          name: type.name as string,
-          gmtCreate: created,
-          gmtModified: created,
-          globalType: { ...ACTION_GLOBAL_TYPE },
-          user: userJson(ownerUserId, nickName),
-          actionType: type,
-          content: stringifyJson({ content }),
-          target: plantReference(plantId),
-        },
-      },
-    ];
-  };
-  const actions = new Map<bigint, StoredPlantRecord>([
-    action(
-      SEED_ACTIONS.tomatoWatered,
-      DEMO_USER.id,
-      demoName,
-      DEMO_PLANTS.tomato,
-      2,
-      '浇了500毫升水，盆底刚好渗出。',
-      utcText(daysAgo(now, 0, 2)),
-    ),
-    action(
-      SEED_ACTIONS.tomatoFertilised,
-      DEMO_USER.id,
-      demoName,
-      DEMO_PLANTS.tomato,
-      3,
-      '追施稀释1000倍的复合肥。',
-      localText(daysAgo(now, 3), 125),
-    ),
-    action(
-      SEED_ACTIONS.tomatoPruned,
-      DEMO_USER.id,
-      demoName,
-      DEMO_PLANTS.tomato,
-      7,
-      '打掉了三个侧枝。',
-      utcText(daysAgo(now, 9)),
-    ),
-    action(
-      SEED_ACTIONS.basilWatered,
-      DEMO_USER.id,
-      demoName,
-      DEMO_PLANTS.basil,
-      2,
-      '叶片有点蔫，补了一次水。',
-      utcText(daysAgo(now, 1)),
-    ),
-    action(
-      SEED_ACTIONS.otherWatered,
-      OTHER_USER_ID,
-      '邻居',
-      OTHER_PLANT,
-      2,
-      '浇水。',
-      utcText(daysAgo(now, 2)),
-    ),
-  ]);
-
+  const actions = seedCareLog(now, seed);
+  let seq = actions.size;
   const taskConfig = (
     id: bigint,
     ownerUserId: bigint,
@@ -1143,7 +1037,7 @@ export function seedPlantDomain(now: Date = new Date()): PlantDomain {
     controlTasks,
     taskTypes,
     configTaskTypeIds: CONFIG_TASK_TYPES.map(([id]) => BigInt(id)),
-    actionTypes: ACTION_TYPES.map(([id, name]) => ({ id, name })),
+    actionTypes: SEED_ACTION_TYPES.map(([id, name]) => ({ id, name })),
     plants,
     actions,
     taskConfigs,

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonObject, parseJson, stringifyJson } from '../../../src/core/json/json-codec';
 import { rawRequest } from '../../http-test-client';
 import { DEMO_PLANTS, OTHER_USER_ID } from '../../seed/demo-ids';
-import { OTHER_PLANT, SEED_ACTIONS } from '../../seed/plant-seed';
+import {
+  OTHER_PLANT,
+  SEED_ACTIONS,
+  SEED_TOMATO_WATERINGS,
+  SEED_WATERING_WITH_THREE_PHOTOS,
+} from '../../seed/plant-seed';
 import { type FakeBackend, startFakeBackend } from '../../server';
 import {
   call,
@@ -15,6 +20,17 @@ import {
 } from './plant-test-support';
 
 const NO_ACCESS = { code: '1000001', message: '无权访问该数据。' };
+
+/** The tomato's whole care log, newest first. */
+const TOMATO_LOG = [
+  SEED_ACTIONS.tomatoWatered,
+  SEED_ACTIONS.tomatoFertilised,
+  SEED_ACTIONS.tomatoObserved,
+  SEED_ACTIONS.tomatoSunned,
+  SEED_ACTIONS.tomatoPestsPlainText,
+  SEED_ACTIONS.tomatoPruned,
+  ...SEED_TOMATO_WATERINGS,
+];
 
 let backend: FakeBackend;
 let token: string;
@@ -67,7 +83,7 @@ describe('ActionService', () => {
       { target: plantRef(DEMO_PLANTS.tomato), pageRequest: pageRequest(1, 2, newestFirst) },
       token,
     )) as JsonObject;
-    expect(page).toMatchObject({ totalElements: 3, totalPages: 2, first: true, last: false });
+    expect(page).toMatchObject({ totalElements: TOMATO_LOG.length, totalPages: 8, first: true, last: false });
     const ids = (page.elements as JsonObject[]).map((action) => action.id);
     // The second action's time is local and has microseconds: it still sorts by its moment.
     expect(ids).toEqual([SEED_ACTIONS.tomatoWatered, SEED_ACTIONS.tomatoFertilised]);
@@ -77,14 +93,64 @@ describe('ActionService', () => {
   it.each([
     ['the content text', '侧枝', [SEED_ACTIONS.tomatoPruned]],
     ['the action type name', '施肥', [SEED_ACTIONS.tomatoFertilised]],
-    [
-      'an empty search',
-      '',
-      [SEED_ACTIONS.tomatoWatered, SEED_ACTIONS.tomatoFertilised, SEED_ACTIONS.tomatoPruned],
-    ],
+    ['the action name', '观察', [SEED_ACTIONS.tomatoObserved]],
+    ['a content that is plain text', '蚜虫', [SEED_ACTIONS.tomatoPestsPlainText]],
+    ['an empty search', '', TOMATO_LOG.slice(0, 10)],
   ])('searches the care log by %s', async (_name, search, expected) => {
     const actions = await actionPage(DEMO_PLANTS.tomato, pageRequest(1, 10, newestFirst, search));
     expect(actions.map((action) => action.id)).toEqual(expected);
+  });
+
+  it.each([
+    {
+      pageNumber: 1,
+      expected: [SEED_ACTIONS.tomatoWatered, ...SEED_TOMATO_WATERINGS.slice(0, 9)],
+      last: false,
+    },
+    { pageNumber: 2, expected: SEED_TOMATO_WATERINGS.slice(9), last: true },
+  ])('pages a search over two pages: page $pageNumber', async ({ pageNumber, expected, last }) => {
+    const page = (await data(
+      backend,
+      'ActionService.queryActionByPage',
+      { target: plantRef(DEMO_PLANTS.tomato), pageRequest: pageRequest(pageNumber, 10, newestFirst, '浇水') },
+      token,
+    )) as JsonObject;
+    expect(page).toMatchObject({ totalElements: 11, totalPages: 2, last });
+    expect((page.elements as JsonObject[]).map((action) => action.id)).toEqual(expected);
+  });
+
+  it('seeds care actions with photos, without gmtModified, and with plain-text content', async () => {
+    const log = await actionPage(DEMO_PLANTS.tomato, pageRequest(1, 100, newestFirst));
+    const byId = (id: bigint) => log.find((action) => action.id === id) as JsonObject;
+    const photosOf = (id: bigint) => (byId(id).documents as JsonObject[]).map((photo) => photo.content);
+
+    const observed = photosOf(SEED_ACTIONS.tomatoObserved);
+    expect(observed).toHaveLength(2);
+    expect(photosOf(SEED_WATERING_WITH_THREE_PHOTOS)).toHaveLength(3);
+    for (const address of [...observed, ...photosOf(SEED_WATERING_WITH_THREE_PHOTOS)]) {
+      expect(address).toMatch(new RegExp(`^${backend.url}/__files/`));
+      expect((await fetchAddress(address as string)).status).toBe(200);
+    }
+    expect(contentOf(byId(SEED_ACTIONS.tomatoObserved))).toBe('第一穗果开始转红，拍照记录。');
+
+    const sunned = byId(SEED_ACTIONS.tomatoSunned);
+    expect(sunned).not.toHaveProperty('gmtModified');
+    expect(typeof sunned.gmtCreate).toBe('string');
+    expect(photosOf(SEED_ACTIONS.tomatoSunned)).toEqual(['']);
+
+    const plain = String(byId(SEED_ACTIONS.tomatoPestsPlainText).content);
+    expect(() => parseJson(plain)).toThrow();
+    expect(plain).toBe('发现几只蚜虫，用清水冲掉了。');
+  });
+
+  it.each([
+    ['the JSON the form writes', stringifyJson({ content: '浇了一杯水' })],
+    ['a text that is no JSON', '浇了一杯水'],
+    ['an empty text', ''],
+  ])('stores a content as given: %s', async (_name, content) => {
+    await data(backend, 'ActionService.createAction', { action: { ...newAction(''), content } }, token);
+    const [created] = await actionPage(DEMO_PLANTS.tomato);
+    expect(created?.content).toBe(content);
   });
 
   it('creates an action that leads the log, attaches a photo to it, and deletes both', async () => {

@@ -152,8 +152,9 @@ const plantMethods: ServiceMethods = {
     const entries = [...domain.plantTypes.values()].filter((entry) => {
       const name = typeof entry.record.name === 'string' ? entry.record.name : '';
       const description = typeof entry.record.description === 'string' ? entry.record.description : undefined;
-      // An empty name, as the selection page sends for a search by tags alone, matches every entry.
-      if (names && names.length > 0 && !names.some((wanted) => name.includes(wanted.trim()))) return false;
+      // A name matches as it is sent (spaces too, as the service's LIKE does); an empty one, as the selection
+      // page sends for a search by tags alone, matches every entry.
+      if (names && names.length > 0 && !names.some((wanted) => name.includes(wanted))) return false;
       if (tagIds && tagIds.length > 0 && !tagIds.some((id) => entry.tagIds.includes(id))) return false;
       return matchesSearch(query.search, name, description);
     });

@@ -1,4 +1,6 @@
 // What other features may use of the account: the signed-in user, and the reset that follows a sign-in.
+
+export { hasAnyPermission } from './has-any-permission';
 export {
   type AfterLoginAction,
   isSignedInUser,

@@ -3,7 +3,7 @@ import { aiExpertRoute } from '../../chat';
 import { type AppEventBus, appEventBus } from '../../core/events/app-event-bus';
 import { GardenChangedEvent } from '../../core/events/app-events';
 import { appLogger } from '../../core/logging/app-logger';
-import { type FarmNode, initFarmNode, NodeType } from '../../core/records/farm-node';
+import { defaultGardenNode, type FarmNode } from '../../core/records/farm-node';
 import { aiExpertGlobalId } from '../../core/records/global-type';
 import type { FarmOverview } from '../../core/records/node-status';
 import { createFarm, queryAllOverview } from '../../core/rpc/methods/farm-service';
@@ -52,14 +52,6 @@ export interface HomeTabOptions {
   events?: AppEventBus;
   openFarmTab?: () => Promise<unknown>;
   communityFeed?: CommunityFeed;
-}
-
-/** The new garden both garden-making shortcuts send: no id, no properties, the garden node type. */
-export function defaultGardenNode(): FarmNode {
-  return initFarmNode({
-    name: tr('farm_management_default_farm_name'),
-    type: new NodeType({ id: GARDEN_NODE_TYPE_ID, name: '农场' }),
-  });
 }
 
 function logFailure(task: Promise<unknown>): void {
@@ -228,7 +220,7 @@ export class HomeTabController extends Controller {
 
   /** With the loading dialog and the service's error toast: a failure stops the shortcut. */
   private async createDefaultGarden(): Promise<bigint | null> {
-    return createFarm.call([defaultGardenNode()]);
+    return createFarm.call([defaultGardenNode(tr('farm_management_default_farm_name'))]);
   }
 
   private setOverview(overview: FarmOverview): void {

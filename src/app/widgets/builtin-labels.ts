@@ -60,3 +60,22 @@ export function moreInputButtonLabel(): string {
 export function retryButtonLabel(): string {
   return byLocale('重试', 'Retry');
 }
+
+/** The search boxes' icon buttons. */
+export function clearSearchLabel(): string {
+  return byLocale('清除', 'Clear');
+}
+
+export function searchButtonLabel(): string {
+  return byLocale('搜索', 'Search');
+}
+
+/** The care log's warning after photos did not upload; `photos` lists their positions, e.g. "2 and 3". */
+export function photoUploadFailedLabel(photos: string, count: number): string {
+  return byLocale(
+    `第${photos}张照片上传失败，点击“添加”重试。`,
+    count === 1
+      ? `Photo ${photos} could not be uploaded. Tap Add to try again.`
+      : `Photos ${photos} could not be uploaded. Tap Add to try again.`,
+  );
+}

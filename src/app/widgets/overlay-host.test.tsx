@@ -208,3 +208,91 @@ describe('toasts', () => {
     expect(screen.getByTestId('toast-error-icon')).toBeTruthy();
   });
 });
+
+describe('toast fade', () => {
+  it('fades a toast out before it goes', async () => {
+    setUp();
+    act(() => showErrorToast('failed'));
+    const opacity = () => getComputedStyle(screen.getByRole('status')).opacity;
+    await wait(2999);
+    expect(opacity()).toBe('1');
+    await wait(1);
+    expect(opacity()).toBe('0');
+    expect(toastText()).toBe('failed');
+  });
+});
+
+/** An overlay host and navigation of their own, whose toolkit modal has not been loaded yet. */
+async function unloadedHost() {
+  vi.resetModules();
+  const [host, navigation] = await Promise.all([
+    import('./overlay-host'),
+    import('../../platform/navigation'),
+  ]);
+  const navigator = new navigation.RouteNavigator({
+    routes: [{ route: defineRoute('/garden'), page: Page, bindings: [] }],
+  });
+  void navigator.pushNamed('/garden');
+  render(<host.OverlayHost navigator={navigator} />);
+  return { navigator, overlay: host.installOverlayHost(navigator), ...host, ...navigation };
+}
+
+describe('loading dialog before the toolkit modal has loaded', () => {
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  function maskFade(): string {
+    const mask = document.querySelector<HTMLElement>('.MuiBackdrop-root');
+    if (!mask) throw new Error('no mask');
+    return mask.style.transition;
+  }
+
+  it('shows at once over a mask that takes no taps, then the modal takes over without fading in again', async () => {
+    const { navigator, overlay, loadOverlayViews, uninstallOverlayHost: uninstall } = await unloadedHost();
+    try {
+      act(() => overlay.showLoadingOverlay('Saving garden'));
+      expect(loadingDialog()?.textContent).toBe('Saving garden');
+      act(() => {
+        fireEvent.click(screen.getByTestId('loading-mask'));
+      });
+      expect(loadingDialog()).not.toBeNull();
+
+      await act(() => loadOverlayViews());
+      expect(loadingDialog()?.textContent).toBe('Saving garden');
+      expect(screen.queryByTestId('loading-mask')).toBeNull();
+      expect(maskFade()).toMatch(/opacity 0ms/);
+      act(() => {
+        fireEvent.keyDown(loadingDialog() as HTMLElement, { key: 'Escape' });
+      });
+      expect(loadingDialog()).toBeNull();
+      expect(navigator.currentName).toBe('/garden');
+
+      // The next one fades its mask in as usual.
+      act(() => overlay.showLoadingOverlay('Loading plants'));
+      expect(loadingDialog()?.textContent).toBe('Loading plants');
+      expect(maskFade()).not.toMatch(/opacity 0ms/);
+    } finally {
+      uninstall();
+    }
+  });
+
+  it('loads the modal only once a dialog is asked for', async () => {
+    const loaded = vi.fn();
+    vi.resetModules();
+    vi.doMock('../../platform/navigation/overlay-views', async (importOriginal) => {
+      loaded();
+      return importOriginal();
+    });
+    const { overlay, uninstallOverlayHost: uninstall } = await unloadedHost();
+    try {
+      await wait(50);
+      expect(loaded).not.toHaveBeenCalled();
+      act(() => overlay.showLoadingOverlay('Saving garden'));
+      await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1));
+    } finally {
+      uninstall();
+      vi.doUnmock('../../platform/navigation/overlay-views');
+    }
+  });
+});

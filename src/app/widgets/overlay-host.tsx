@@ -1,8 +1,9 @@
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Fade from '@mui/material/Fade';
-import Modal from '@mui/material/Modal';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import type { ControllerRegistry, RouteNavigator } from '../../platform/navigation';
+import { useEffect, useState } from 'react';
+import { type ControllerRegistry, type RouteNavigator, useOverlayViews } from '../../platform/navigation';
 import {
   type OverlayHost as OverlayHostApi,
   setOverlayHost,
@@ -66,6 +67,8 @@ export function uninstallOverlayHost(): void {
   setOverlayHost(undefined);
 }
 
+const MASK_COLOUR = 'rgba(0, 0, 0, 0.46)';
+
 const LoadingLayer = observer(function LoadingLayer({
   manager,
   navigator,
@@ -74,33 +77,64 @@ const LoadingLayer = observer(function LoadingLayer({
   navigator: RouteNavigator;
 }) {
   const loading = manager.loading;
+  const theme = useTheme();
+  const views = useOverlayViews(loading !== null);
+  // The first dialog can come before the toolkit's modal has loaded: a plain mask shows it at once, and the
+  // modal that takes it over does not fade the mask in a second time.
+  const [takingOver, setTakingOver] = useState(false);
+  useEffect(() => {
+    if (!loading) setTakingOver(false);
+    else if (!views) setTakingOver(true);
+  }, [loading, views]);
+
+  const dialog = (
+    <Box
+      role="alertdialog"
+      aria-busy="true"
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        transform: 'translate(-50%, -50%)',
+        maxWidth: 'calc(100vw - 48px)',
+        outline: 'none',
+      }}
+    >
+      {loading && <LoadingDialogView key={loading.id} {...loading.content} />}
+    </Box>
+  );
+  if (!views) {
+    if (!loading) return null;
+    return (
+      <Box
+        data-testid="loading-mask"
+        sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal + 1, backgroundColor: MASK_COLOUR }}
+      >
+        {dialog}
+      </Box>
+    );
+  }
+  const maskFade = takingOver ? { enter: 0, exit: theme.transitions.duration.leavingScreen } : undefined;
   return (
-    <Modal
+    <views.Modal
       open={loading !== null}
       onClose={(_event, reason) => {
         // A tap on the mask does nothing; the keyboard's back is the back key.
         if (reason === 'escapeKeyDown') navigator.handleBack();
       }}
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.46)' } } }}
+      sx={{ zIndex: theme.zIndex.modal + 1 }}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: MASK_COLOUR }, transitionDuration: maskFade },
+      }}
     >
-      <Box
-        role="alertdialog"
-        aria-busy="true"
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          transform: 'translate(-50%, -50%)',
-          maxWidth: 'calc(100vw - 48px)',
-          outline: 'none',
-        }}
-      >
-        {loading && <LoadingDialogView key={loading.id} {...loading.content} />}
-      </Box>
-    </Modal>
+      {dialog}
+    </views.Modal>
   );
 });
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+`;
 
 const ToastLayer = observer(function ToastLayer({
   manager,
@@ -124,11 +158,21 @@ const ToastLayer = observer(function ToastLayer({
       }}
     >
       {toast && (
-        <Fade key={toast.id} in={toast.visible} appear timeout={TOAST_FADE_MS}>
-          <Box role="status" sx={{ display: 'flex', justifyContent: 'center', maxWidth: '100%' }}>
-            <ToastView message={toast.request.message} kind={toast.request.kind} />
-          </Box>
-        </Fade>
+        <Box
+          key={toast.id}
+          role="status"
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            maxWidth: '100%',
+            // Fades in as it appears and out before the manager takes it away.
+            opacity: toast.visible ? 1 : 0,
+            transition: (theme) => theme.transitions.create('opacity', { duration: TOAST_FADE_MS }),
+            animation: (theme) => `${fadeIn} ${TOAST_FADE_MS}ms ${theme.transitions.easing.easeInOut}`,
+          }}
+        >
+          <ToastView message={toast.request.message} kind={toast.request.kind} />
+        </Box>
       )}
     </Box>
   );

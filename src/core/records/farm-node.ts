@@ -201,6 +201,11 @@ export function initFarmNode(init: { id?: bigint; name?: string; type?: NodeType
   return new FarmNode(init);
 }
 
+/** A new garden as the app makes it: the given (translated) name, the garden node type, nothing else. */
+export function defaultGardenNode(name: string): FarmNode {
+  return initFarmNode({ name, type: new NodeType({ id: 3n, name: '农场' }) });
+}
+
 const typeField = {
   key: 'type',
   codec: recordField(nodeTypeFromJson),

@@ -3,6 +3,7 @@ import { resetTranslationLocale } from '../../app/i18n/translations';
 import { AppEventBus } from '../../core/events/app-event-bus';
 import { GardenChangedEvent, MaintainActionChangedEvent } from '../../core/events/app-events';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json-codec';
+import { ActionRecord } from '../../core/records/action';
 import { FarmNode, NodePropertyKey, nodeFromJson } from '../../core/records/farm-node';
 import { CarePlan, PlanTemplate } from '../../core/records/plan';
 import { GardenPlant, PlantType } from '../../core/records/plant';
@@ -14,6 +15,7 @@ import { AppLifecycle } from '../../platform/lifecycle/app-lifecycle';
 import { defineRoute, RouteNavigator } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
+import { addMaintainActionRoute, growthJourneyRoute, maintainActionRoute } from '../plant-routes';
 import { PLANT_REFRESH_INTERVAL_MS, PlantPageController } from './plant-page-controller';
 
 // The plant page's controller against the in-process farm service; the fake clock drives its ticks.
@@ -491,5 +493,64 @@ describe('smart plans', () => {
     const page = await opened();
     await page.deletePlantPlan(plan);
     expect(backend.callsOf('deletePlan')).toHaveLength(calls);
+  });
+});
+
+describe('care log links', () => {
+  const careRoutes = [growthJourneyRoute, addMaintainActionRoute, maintainActionRoute];
+
+  function withCareRoutes(): void {
+    navigator = new RouteNavigator({
+      routes: [
+        { route: defineRoute('/navigation'), page: Blank, bindings: [] },
+        { route: defineRoute('/plant'), page: Blank, bindings: [] },
+        ...careRoutes.map((route) => ({ route, page: Blank, bindings: [] })),
+      ],
+    });
+    void navigator.offAllNamed('/navigation');
+  }
+
+  const action = new ActionRecord({ id: 5n });
+
+  it.each<[string, (page: PlantPageController) => void, string, Record<string, unknown>]>([
+    ['the journey', (page) => page.openGrowthJourneyFromPlant(), '/growth-journey', { node: 'planter' }],
+    ['the care form', (page) => page.openAddMaintainAction(), '/add-maintain-action', { plantId: 60n }],
+    [
+      'a care action',
+      (page) => page.openMaintainAction(action),
+      '/maintain-action',
+      { maintainAction: action, plantName: 'My basil' },
+    ],
+  ])('open %s with the page’s plant', async (_, open, path, args) => {
+    withCareRoutes();
+    const page = await opened();
+    open(page);
+    expect(navigator.current?.path).toBe(path);
+    const expected = Object.entries(args).map(([key, value]) => [
+      key,
+      value === 'planter' ? page.node : value,
+    ]);
+    expect([...(navigator.current?.arguments ?? [])]).toEqual(expected);
+  });
+
+  it('a second tap on a card while its page is open opens nothing more', async () => {
+    withCareRoutes();
+    const page = await opened();
+    page.openMaintainAction(action);
+    page.openMaintainAction(action);
+    page.openAddMaintainAction();
+    expect(navigator.stack.map((route) => route.path)).toEqual(['/navigation', '/plant', '/maintain-action']);
+    navigator.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    page.openAddMaintainAction();
+    expect(navigator.current?.path).toBe('/add-maintain-action');
+  });
+
+  it('without the care pages in the app nothing opens', async () => {
+    const page = await opened();
+    page.openGrowthJourneyFromPlant();
+    page.openAddMaintainAction();
+    page.openMaintainAction(action);
+    expect(navigator.current?.path).toBe('/plant');
   });
 });

@@ -33,7 +33,7 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { showInfoToast } from '../../platform/overlay/overlay';
-import { plantRoute } from '../plant-routes';
+import { addMaintainActionRoute, growthJourneyRoute, maintainActionRoute, plantRoute } from '../plant-routes';
 import {
   LIGHT_PLANT_TRACE_STEP,
   sendLightCommand,
@@ -110,6 +110,7 @@ export class PlantPageController extends Controller {
   private actionSubscription: AppEventSubscription | null = null;
   private stopObservingLifecycle: (() => void) | undefined;
   private closed = false;
+  private careLogOpen = false;
 
   constructor(
     private readonly route: AppRoute,
@@ -406,6 +407,40 @@ export class PlantPageController extends Controller {
     const plantId = this.plant.id;
     if (plantId === undefined || !this.navigator().hasRoute(taskConfigListRoute)) return;
     this.open(this.navigator().push(taskConfigListRoute, { plantId }));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Care logs (each page reloads the latest actions through the change event)
+
+  openGrowthJourneyFromPlant(): void {
+    if (!this.navigator().hasRoute(growthJourneyRoute)) return;
+    this.open(this.navigator().push(growthJourneyRoute, { node: this.node }));
+  }
+
+  openMaintainAction(action: ActionRecord): void {
+    if (!this.navigator().hasRoute(maintainActionRoute)) return;
+    this.openCareLog(() =>
+      this.navigator().push(maintainActionRoute, { maintainAction: action, plantName: this.plant.name }),
+    );
+  }
+
+  openAddMaintainAction(): void {
+    const plantId = this.plant.id;
+    if (!this.navigator().hasRoute(addMaintainActionRoute)) return;
+    this.openCareLog(() =>
+      this.navigator().push(addMaintainActionRoute, plantId === undefined ? {} : { plantId }),
+    );
+  }
+
+  /** A second tap on a card while its page is open opens nothing more. */
+  private openCareLog(push: () => Promise<unknown>): void {
+    if (this.careLogOpen) return;
+    this.careLogOpen = true;
+    this.open(
+      push().finally(() => {
+        this.careLogOpen = false;
+      }),
+    );
   }
 
   get canOpenTaskConfigList(): boolean {

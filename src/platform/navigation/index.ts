@@ -10,7 +10,15 @@ export {
   type PutOptions,
   type RegistrationOwner,
 } from './controller-registry';
-export { NavigatorView, useController, useNavigator, useRoute } from './navigator-view';
+export {
+  loadOverlayViews,
+  NavigatorView,
+  type OverlayViews,
+  useController,
+  useNavigator,
+  useOverlayViews,
+  useRoute,
+} from './navigator-view';
 export {
   type AppRoute,
   type Binding,

@@ -203,3 +203,61 @@ describe('NavigatorView', () => {
     expect(() => render(<Orphan />)).toThrow('useRoute needs a route around it');
   });
 });
+
+/** Navigation modules of their own, whose dialog views have not been loaded yet. */
+async function unloadedNavigation() {
+  vi.resetModules();
+  const [view, routes, log] = await Promise.all([
+    import('./navigator-view'),
+    import('./route-navigator'),
+    import('../platform-log'),
+  ]);
+  const navigator = new routes.RouteNavigator({
+    routes: [{ route: defineRoute('/form'), page: FormPage, bindings: [] }],
+  });
+  void navigator.pushNamed('/form');
+  render(<view.NavigatorView navigator={navigator} />);
+  return { navigator, loadOverlayViews: view.loadOverlayViews, setPlatformLog: log.setPlatformLog };
+}
+
+describe('NavigatorView before the dialog views have loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./overlay-views');
+    vi.resetModules();
+  });
+
+  it.each([
+    ['dialog', 'dialog body'],
+    ['popup', 'menu body'],
+  ] as const)('shows a %s opened meanwhile once they are there, closing as before', async (kind, body) => {
+    const { navigator, loadOverlayViews } = await unloadedNavigation();
+    const options = { name: `/${kind}/x`, render: () => <p>{body}</p> };
+    act(() => void (kind === 'dialog' ? navigator.showDialog(options) : navigator.showPopup(options)));
+    expect(screen.queryByText(body)).toBeNull();
+    expect(navigator.current?.kind).toBe(kind);
+
+    await act(() => loadOverlayViews());
+    expect(screen.getByText(body)).toBeTruthy();
+    fireEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement);
+    expect(navigator.current?.kind).toBe('page');
+  });
+
+  it('logs a failed load and loads again for the next dialog', async () => {
+    vi.resetModules();
+    vi.doMock('./overlay-views', () => {
+      throw new Error('chunk missing');
+    });
+    const { navigator, loadOverlayViews, setPlatformLog } = await unloadedNavigation();
+    const logError = vi.fn();
+    setPlatformLog({ logTrace: () => undefined, logError });
+    act(() => void navigator.showDialog({ name: '/dialog/first', render: () => <p>first body</p> }));
+    await vi.waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('first body')).toBeNull();
+
+    vi.doUnmock('./overlay-views');
+    act(() => void navigator.pop());
+    act(() => void navigator.showDialog({ name: '/dialog/second', render: () => <p>second body</p> }));
+    await act(() => loadOverlayViews());
+    expect(screen.getByRole('dialog').textContent).toBe('second body');
+  });
+});

@@ -1,10 +1,10 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Modal from '@mui/material/Modal';
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { platformLog } from '../platform-log';
 import type { ControllerType } from './controller-registry';
+import type { OverlayCloseReason } from './overlay-views';
 import type { AppRoute, RouteNavigator, RouteView } from './route-navigator';
 
 const NavigatorContext = createContext<RouteNavigator | null>(null);
@@ -34,6 +34,48 @@ export function useController<T extends object>(type: ControllerType<T>, tag?: s
     found.current = { type, tag, controller: navigator.registry.find(type, tag) };
   }
   return found.current.controller;
+}
+
+export type OverlayViews = typeof import('./overlay-views');
+
+let overlayViews: OverlayViews | undefined;
+let overlayViewsLoading: Promise<OverlayViews> | undefined;
+
+/** Loads the toolkit's dialog and modal views; a failed load is tried again by the next caller. */
+export function loadOverlayViews(): Promise<OverlayViews> {
+  overlayViewsLoading ??= import('./overlay-views').then(
+    (views) => {
+      overlayViews = views;
+      return views;
+    },
+    (error: unknown) => {
+      overlayViewsLoading = undefined;
+      throw error;
+    },
+  );
+  return overlayViewsLoading;
+}
+
+/**
+ * The dialog and modal views, or undefined until their code is there. Once `needed`, the code is loaded and
+ * the component renders again with it; after that every caller gets them at once.
+ */
+export function useOverlayViews(needed: boolean): OverlayViews | undefined {
+  const [views, setViews] = useState(overlayViews);
+  useEffect(() => {
+    if (views || !needed) return;
+    let mounted = true;
+    loadOverlayViews().then(
+      (loaded) => {
+        if (mounted) setViews(loaded);
+      },
+      (error: unknown) => platformLog.logError(error, 'The dialog views failed to load'),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [views, needed]);
+  return views ?? overlayViews;
 }
 
 const slideIn = keyframes`
@@ -92,7 +134,9 @@ function OverlayLayer({
   view,
   visible,
 }: LayerProps<Extract<RouteView, { kind: 'dialog' | 'popup' }>>) {
-  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+  const views = useOverlayViews(true);
+  if (!views) return null;
+  const onClose = (reason: OverlayCloseReason) => {
     if (reason === 'escapeKeyDown') {
       // The keyboard's back: a loading dialog over this one closes first.
       navigator.handleBack();
@@ -100,18 +144,10 @@ function OverlayLayer({
     }
     if (view.barrierDismissible) navigator.removeRoute(route);
   };
-  // Kept mounted while a page is pushed over it, so it comes back as it was.
-  if (view.kind === 'dialog') {
-    return (
-      <Dialog open={visible} keepMounted onClose={onClose}>
-        {view.render(route)}
-      </Dialog>
-    );
-  }
   return (
-    <Modal open={visible} keepMounted onClose={onClose}>
-      <Box sx={{ outline: 'none' }}>{view.render(route)}</Box>
-    </Modal>
+    <views.RouteOverlay kind={view.kind} open={visible} onClose={onClose}>
+      {view.render(route)}
+    </views.RouteOverlay>
   );
 }
 

@@ -22,7 +22,7 @@ export interface PlantPageModel {
   openSmartPlanFromPlant(template: PlanTemplate): unknown;
   confirmDeleteGardenPlant(): unknown;
 
-  // The growth journey and care-log pages: absent while those pages are not built, and their controls too.
+  // The growth journey and care-log pages; a model without them shows no controls for them.
   readonly openGrowthJourneyFromPlant?: (() => unknown) | undefined;
   readonly openMaintainAction?: ((action: ActionRecord) => unknown) | undefined;
   readonly openAddMaintainAction?: (() => unknown) | undefined;

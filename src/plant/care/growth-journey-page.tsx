@@ -1,0 +1,145 @@
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../app/i18n/translations';
+import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { appAssets } from '../../app/widgets/images/app-assets';
+import { PagedListView } from '../../app/widgets/paged-list';
+import { appLogger } from '../../core/logging/app-logger';
+import type { ActionRecord } from '../../core/records/action';
+import type { PagedList } from '../../core/state/paged-list';
+import { useController, useNavigator } from '../../platform/navigation';
+import { GrowthJourneyController } from './growth-journey-controller';
+import { GrowthJourneyEntryTile } from './growth-journey-entry-tile';
+
+const PROGRESS_GREEN = '#4CB050';
+
+/** What the journey's view reads and runs on its controller. */
+export interface GrowthJourneyModel {
+  readonly pages: PagedList<number, ActionRecord>;
+  /** The search field's text as typed. */
+  readonly keyword: string;
+  setKeyword(text: string): void;
+  submitJourneySearch(): void;
+  clearJourneySearch(): void;
+  openAddMaintainAction(): Promise<unknown>;
+  openMaintainAction(entry: ActionRecord): Promise<unknown>;
+  confirmDeleteGrowthJourneyEntry(actionId: bigint): void;
+}
+
+function logged(work: Promise<unknown>): void {
+  work.catch((error: unknown) => appLogger.logError(error));
+}
+
+const SearchBar = observer(function SearchBar({ model }: { model: GrowthJourneyModel }) {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        model.submitJourneySearch();
+      }}
+      sx={{
+        height: 52,
+        bgcolor: '#ffffff',
+        borderRadius: '30px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+      }}
+    >
+      {appAssets.farm.farmSearch.svgAsset(24, 24)}
+      <InputBase
+        value={model.keyword}
+        onChange={(event) => model.setKeyword(event.target.value)}
+        placeholder={tr('growth_journey_search_hint')}
+        inputProps={{ enterKeyHint: 'search', 'aria-label': tr('growth_journey_search_hint') }}
+        sx={{ flex: 1, fontSize: 16, color: '#666666' }}
+      />
+      {model.keyword !== '' && (
+        <IconButton aria-label="clear" size="small" onClick={() => model.clearJourneySearch()}>
+          {appAssets.common.close.svgAsset(24, 24)}
+        </IconButton>
+      )}
+    </Box>
+  );
+});
+
+/** The journey over its controller, or over any model of the same shape. */
+export function GrowthJourneyView({ model }: { model: GrowthJourneyModel }) {
+  const navigator = useNavigator();
+  const background = appAssets.growthJourney.background.url;
+  return (
+    <Box
+      component="main"
+      data-testid="growth-journey-page"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F7F5' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <AppBarBackButton onClick={() => navigator.handleBack()} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {tr('growth_journey_title')}
+          </Typography>
+          <IconButton edge="end" aria-label="add" onClick={() => logged(model.openAddMaintainAction())}>
+            <AddCircleOutline />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: '16px',
+          backgroundImage: background === undefined ? undefined : `url("${background}")`,
+          backgroundSize: 'cover',
+        }}
+      >
+        <Box sx={{ height: 16, flex: 'none' }} />
+        <SearchBar model={model} />
+        <Box sx={{ height: 16, flex: 'none' }} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PagedListView<number, ActionRecord>
+            list={model.pages}
+            testId="growth-journey-list"
+            progressColor={PROGRESS_GREEN}
+            itemKey={(entry, index) => entry.id?.toString() ?? `entry-${index}`}
+            renderItem={(entry) => (
+              <GrowthJourneyEntryTile
+                entry={entry}
+                onTap={() => logged(model.openMaintainAction(entry))}
+                onDelete={() => {
+                  if (entry.id !== undefined) model.confirmDeleteGrowthJourneyEntry(entry.id);
+                }}
+              />
+            )}
+            emptyView={
+              <Typography sx={{ textAlign: 'center', mt: '48px', color: '#666666' }}>
+                {tr('growth_journey_empty_record')}
+              </Typography>
+            }
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The route "/growth-journey". */
+export const GrowthJourneyPage = observer(function GrowthJourneyPage() {
+  return <GrowthJourneyView model={useController(GrowthJourneyController)} />;
+});
+
+export default GrowthJourneyPage;
+
+// The route's chunk brings its binding along: one fetch at the first opening.
+export { GrowthJourneyBinding } from './growth-journey-binding';

@@ -1,0 +1,6 @@
+export { type ImageCache, ImageCacheError, openImageCache } from './image-cache';
+export {
+  documentImageCacheConfig,
+  type ImageCacheConfig,
+  selectPlantImageCacheConfig,
+} from './image-cache-config';
