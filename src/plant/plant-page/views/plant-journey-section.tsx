@@ -97,7 +97,8 @@ function JourneyCard({
 }
 
 function CareActionCard({ model, action }: { model: PlantPageModel; action: ActionRecord }) {
-  const open = model.openMaintainAction;
+  // Called on the model, so a controller's method keeps its receiver.
+  const canOpen = model.openMaintainAction !== undefined;
   return (
     <JourneyCard
       testId="plant-care-action"
@@ -111,7 +112,7 @@ function CareActionCard({ model, action }: { model: PlantPageModel; action: Acti
           </Typography>
         )
       }
-      onTap={open && (() => open(action))}
+      onTap={canOpen ? () => model.openMaintainAction?.(action) : undefined}
     />
   );
 }
@@ -123,7 +124,7 @@ export const PlantJourneySection = observer(function PlantJourneySection({
   model: PlantPageModel;
 }) {
   const stage = model.plant.currentStage;
-  const openJourney = model.openGrowthJourneyFromPlant;
+  const canOpenJourney = model.openGrowthJourneyFromPlant !== undefined;
   const actions = model.latestActions.slice(0, 2);
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -131,8 +132,11 @@ export const PlantJourneySection = observer(function PlantJourneySection({
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {tr('plant_growth_journey')}
         </Typography>
-        {openJourney && (
-          <Button onClick={() => void openJourney()} endIcon={<ArrowForwardIos sx={{ fontSize: 14 }} />}>
+        {canOpenJourney && (
+          <Button
+            onClick={() => void model.openGrowthJourneyFromPlant?.()}
+            endIcon={<ArrowForwardIos sx={{ fontSize: 14 }} />}
+          >
             {tr('plant_view_all')}
           </Button>
         )}
@@ -162,7 +166,7 @@ export const PlantJourneySection = observer(function PlantJourneySection({
           subtitle={
             <Typography sx={{ fontSize: 14, color: '#9E9E9E' }}>{tr('plant_add_action_log_desc')}</Typography>
           }
-          onTap={model.openAddMaintainAction}
+          onTap={model.openAddMaintainAction && (() => model.openAddMaintainAction?.())}
         />
       ) : (
         actions.map((action, index) => (

@@ -333,6 +333,39 @@ describe('the growth journey', () => {
     expect(within(card).getByText(days).tagName).toBe('STRONG');
   });
 
+  it('runs the journey and care-log links as methods of the model, which keep their receiver', () => {
+    vi.useFakeTimers();
+    // Prototype methods reading `this`, as the controller's are: a detached call would lose it.
+    class Links {
+      readonly opened: string[] = [];
+      openGrowthJourneyFromPlant(): void {
+        this.opened.push('journey');
+      }
+      openAddMaintainAction(): void {
+        this.opened.push('add');
+      }
+      openMaintainAction(action: ActionRecord): void {
+        this.opened.push(`action ${action.id}`);
+      }
+    }
+    const state = model;
+    Object.setPrototypeOf(Links.prototype, state);
+    const links = new Links();
+    model = links as unknown as FakePlantPage;
+    show();
+    fireEvent.click(screen.getByRole('button', { name: /More/ }));
+    fireEvent.click(screen.getByTestId('plant-add-care-log'));
+    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    change(() => {
+      state.latestActions = [
+        new ActionRecord({ id: 7n, actionType: new ActionTypeRecord({ id: 2n, name: 'W' }) }),
+      ];
+    });
+    fireEvent.click(screen.getByTestId('plant-care-action'));
+    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    expect(links.opened).toEqual(['journey', 'add', 'action 7']);
+  });
+
   it('leaves out the journey and care-log controls while their pages are not built', () => {
     show();
     expect(screen.queryByRole('button', { name: /More/ })).toBeNull();
