@@ -12,8 +12,21 @@ export interface ImageCache {
 }
 
 /** A failure of the cache. Its message names the cache and never the address: addresses may carry signatures. */
+/**
+ * Why a picture could not be had: "unreachable" when no answer could be read at all, which is also what a
+ * server without cross-origin read permission looks like to a fetch.
+ */
+export type ImageCacheFailure = 'refused' | 'status' | 'unreachable';
+
 export class ImageCacheError extends Error {
   override readonly name = 'ImageCacheError';
+
+  constructor(
+    message: string,
+    readonly failure: ImageCacheFailure = 'refused',
+  ) {
+    super(message);
+  }
 }
 
 export interface ImageCacheOptions {
@@ -155,14 +168,14 @@ class IndexedImageCache implements ImageCache {
     try {
       const response = await fetch(url, { signal });
       if (response.status !== 200) {
-        throw new ImageCacheError(`image cache ${this.key}: download answered ${response.status}`);
+        throw new ImageCacheError(`image cache ${this.key}: download answered ${response.status}`, 'status');
       }
       return await response.blob();
     } catch (error) {
       if (signal.aborted) throw signal.reason;
       if (error instanceof ImageCacheError) throw error;
       // The platform's own error may name the address.
-      throw new ImageCacheError(`image cache ${this.key}: download failed`);
+      throw new ImageCacheError(`image cache ${this.key}: download failed`, 'unreachable');
     }
   }
 

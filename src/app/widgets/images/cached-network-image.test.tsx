@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageCache } from '../../../platform/image-cache';
+import { type ImageCache, ImageCacheError } from '../../../platform/image-cache';
 import { CachedNetworkImage } from './cached-network-image';
 
 interface Load {
@@ -81,6 +81,23 @@ describe('CachedNetworkImage', () => {
     expect(view().dataset.state).toBe('failed');
     expect(view().querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
     expect(created).toEqual([]);
+  });
+
+  it.each([
+    { failure: 'status', state: 'failed', tag: 'DIV' },
+    { failure: 'refused', state: 'failed', tag: 'DIV' },
+    // No answer the app may read, as a server without cross-origin permission gives: the browser draws it.
+    { failure: 'unreachable', state: 'direct', tag: 'IMG' },
+  ] as const)('a download that fails as "$failure" shows $state', async ({ failure, state, tag }) => {
+    render(<CachedNetworkImage cache={cache} url={URL_A} />);
+    await settle(() => load(0).reject(new ImageCacheError('image cache testCacheKey: failed', failure)));
+    expect(view().dataset.state).toBe(state);
+    expect(view().tagName).toBe(tag);
+    if (state === 'direct') {
+      expect(view().getAttribute('src')).toBe(URL_A);
+      fireEvent.error(view());
+      expect(view().dataset.state).toBe('failed');
+    }
   });
 
   it('shows the error icon when the bytes are no picture', async () => {

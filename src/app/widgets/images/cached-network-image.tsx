@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import { useEffect, useState } from 'react';
-import type { ImageCache } from '../../../platform/image-cache';
+import { type ImageCache, ImageCacheError } from '../../../platform/image-cache';
 import { boxSize, type ImageFit } from './image-fit';
 import { isWebAddress } from './image-source';
 
@@ -21,6 +21,8 @@ export interface CachedNetworkImageProps {
 type Shown = { readonly cache: ImageCache; readonly url: string } & (
   | { readonly state: 'picture'; readonly objectUrl: string }
   | { readonly state: 'failed' }
+  // The server gave nothing the app may read (e.g. no cross-origin permission): the browser shows it itself.
+  | { readonly state: 'direct' }
 );
 
 /** A picture loaded through an image cache: a spinner while it loads, an error icon when it cannot be had. */
@@ -46,8 +48,10 @@ export function CachedNetworkImage({
         objectUrl = URL.createObjectURL(blob);
         setShown({ cache, url: address, state: 'picture', objectUrl });
       },
-      () => {
-        if (!abort.signal.aborted) setShown({ cache, url: address, state: 'failed' });
+      (error: unknown) => {
+        if (abort.signal.aborted) return;
+        const direct = error instanceof ImageCacheError && error.failure === 'unreachable';
+        setShown({ cache, url: address, state: direct ? 'direct' : 'failed' });
       },
     );
     return () => {
@@ -74,13 +78,13 @@ export function CachedNetworkImage({
     justifyContent: 'center',
   } as const;
 
-  if (current?.state === 'picture') {
+  if (current?.state === 'picture' || current?.state === 'direct') {
     return (
       <Box
         component="img"
         data-testid={testId}
-        data-state="picture"
-        src={current.objectUrl}
+        data-state={current.state}
+        src={current.state === 'picture' ? current.objectUrl : current.url}
         alt={alt}
         draggable={false}
         // Bytes that are no picture fail like a download.
