@@ -34,7 +34,8 @@ export const AddMaintainActionPage = observer(function AddMaintainActionPage() {
           (type) => controller.selectActionType(type),
           controller.actionTypes ?? [],
           controller.selectedActionType,
-          { validator: validateRequiredOption },
+          // Once the action exists its type and text are kept: there is no way to change them on the back end.
+          { validator: validateRequiredOption, disabled: controller.createdAction !== undefined },
         )}
         <FormTextField
           tag={controller.contentFieldTag}
@@ -44,6 +45,7 @@ export const AddMaintainActionPage = observer(function AddMaintainActionPage() {
           minLines={1}
           maxLines={5}
           autovalidateMode="onUserInteraction"
+          readOnly={controller.createdAction !== undefined}
         />
       </SectionCard>,
       <SectionCard key="pictures" title={tr('add_maintain_action_pictures')}>

@@ -16,6 +16,7 @@ export interface DropdownFormFieldProps<T> {
   /** The selected item; records are matched by their own equality. */
   value: T | null | undefined;
   validator?: FormFieldValidator<T | null>;
+  disabled?: boolean;
 }
 
 const ITEM_TEXT = {
@@ -51,6 +52,7 @@ function DropdownFormFieldView<T>(props: DropdownFormFieldProps<T>) {
         field.element = element;
       }}
       select
+      disabled={props.disabled ?? false}
       variant="standard"
       fullWidth
       margin="dense"
@@ -103,7 +105,7 @@ export function buildDropdownFormField<T>(
   onChanged: (item: T) => void,
   items: readonly T[],
   value: T | null | undefined,
-  options: { validator?: FormFieldValidator<T | null> } = {},
+  options: { validator?: FormFieldValidator<T | null>; disabled?: boolean } = {},
 ) {
   return (
     <DropdownFormField

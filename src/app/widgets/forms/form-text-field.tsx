@@ -44,6 +44,8 @@ export interface FormTextFieldProps {
   inputFormatters?: readonly TextInputFormatter[];
   maxLines?: number;
   minLines?: number;
+  /** Shown but not editable, e.g. once what it holds was sent and cannot be changed any more. */
+  readOnly?: boolean;
 }
 
 const TAG_LIMIT = 9_999_999;
@@ -87,6 +89,7 @@ export const FormTextField = /* @__PURE__ */ observer(function FormTextField(pro
     keyboardType,
     maxLines = 1,
     minLines,
+    readOnly = false,
   } = props;
   const controller = useFieldController(tag);
   const form = useEnclosingForm();
@@ -168,6 +171,7 @@ export const FormTextField = /* @__PURE__ */ observer(function FormTextField(pro
       slotProps={{
         htmlInput: {
           inputMode: keyboardType,
+          readOnly,
           onPointerDown: () => {
             focusedOnPress.current = controller.focusNode.hasFocus;
           },
@@ -178,9 +182,9 @@ export const FormTextField = /* @__PURE__ */ observer(function FormTextField(pro
           },
         },
         input: {
-          endAdornment: (controller.hasText || obscure) && (
+          endAdornment: ((controller.hasText && !readOnly) || obscure) && (
             <InputAdornment position="end">
-              {controller.hasText && (
+              {controller.hasText && !readOnly && (
                 <IconButton
                   size="small"
                   edge={obscure ? false : 'end'}
