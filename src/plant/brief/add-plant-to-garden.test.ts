@@ -226,6 +226,26 @@ describe('adding the entry to a garden', () => {
     },
   );
 
+  it.each([
+    { failing: 'createNode', again: ['createNode', 'createPlant'] },
+    { failing: 'createPlant', again: ['createPlant'] },
+  ])(
+    'a tap again after a failing $failing plants into what the first tap made: one garden, one planter',
+    async ({ failing, again }) => {
+      answering(failing, () => {
+        throw new ServiceFailure('2000500');
+      });
+      const controller = opened();
+      await settled(controller.addPlantToGarden());
+      answering(failing, () => (failing === 'createNode' ? NEW_PLANTER : 900n));
+      const before = steps.length;
+      await settled(controller.addPlantToGarden());
+      expect(steps.slice(before)).toEqual([...again, 'openFarmTab', 'GardenChangedEvent']);
+      expect(backend.callsOf('createFarm')).toHaveLength(1);
+      expect(integerAt(paramsOf('createPlant'), 'planterId')).toBe(NEW_PLANTER);
+    },
+  );
+
   it('a failing gardens load ends it before anything is created', async () => {
     answering('queryAllFarms', () => {
       throw new ServiceFailure('2000500');

@@ -16,9 +16,20 @@ import type { GardenTabController } from '../../garden';
 
 const PLANTER_TYPE_NAME = '种植槽';
 
+/**
+ * What an attempt created before a later call failed: nothing is undone, so a retry from the same page plants
+ * into them instead of making a second garden or planter.
+ */
+export interface PlantingProgress {
+  gardenId?: bigint;
+  planterId?: bigint;
+}
+
 /** What planting needs besides the entry: the gardens, and what follows a success. */
 export interface PlantingContext {
   gardenTab: GardenTabController;
+  /** Kept by the page across its attempts. */
+  progress?: PlantingProgress;
   openFarmTab?: () => Promise<void>;
   events?: AppEventBus;
 }
@@ -65,15 +76,23 @@ export async function addPlantToPlanter(
  */
 export async function addPlantToNewPlanter(plantType: PlantType, context: PlantingContext): Promise<void> {
   const { gardenTab } = context;
+  const progress = context.progress ?? {};
   await gardenTab.store.whenGardensLoaded();
-  const gardenId =
-    gardenTab.gardens.length > 0
-      ? requireId(gardenTab.currentGarden?.id, 'The current garden')
-      : requireId(
-          await createFarm.call([defaultGardenNode(tr('farm_management_default_farm_name'))]),
-          'createFarm',
-        );
-  const planterId = requireId(await createNode.call(newPlanterFor(plantType, gardenId)), 'createNode');
-  await createPlant.call(plantOfEntry(plantType), planterId);
+  if (progress.gardenId === undefined) {
+    progress.gardenId =
+      gardenTab.gardens.length > 0
+        ? requireId(gardenTab.currentGarden?.id, 'The current garden')
+        : requireId(
+            await createFarm.call([defaultGardenNode(tr('farm_management_default_farm_name'))]),
+            'createFarm',
+          );
+  }
+  progress.planterId ??= requireId(
+    await createNode.call(newPlanterFor(plantType, progress.gardenId)),
+    'createNode',
+  );
+  await createPlant.call(plantOfEntry(plantType), progress.planterId);
+  delete progress.gardenId;
+  delete progress.planterId;
   await afterPlanting(context);
 }

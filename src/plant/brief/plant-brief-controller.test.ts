@@ -168,6 +168,19 @@ describe('opening a growth stage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('an answer that comes after the page closed opens nothing', async () => {
+    backend.held.add('queryRequirementByGrowthStageId');
+    const controller = opened();
+    const opening = controller.openGrowthStage(stage(7n));
+    await vi.advanceTimersByTimeAsync(0);
+    controller.onClose();
+    navigator.pop();
+    backend.release();
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.stack.some((route) => route.path === '/growth-stage')).toBe(false);
+  });
+
   it('a double tap opens it once; after it has closed a tap opens it again', async () => {
     backend.held.add('queryRequirementByGrowthStageId');
     const controller = opened();

@@ -15,7 +15,12 @@ import {
   routeArgs,
 } from '../../platform/navigation';
 import { growthStageRoute, issueDetailRoute, plantBriefRoute } from '../plant-routes';
-import { addPlantToNewPlanter, addPlantToPlanter, type PlantingContext } from './add-plant-to-garden';
+import {
+  addPlantToNewPlanter,
+  addPlantToPlanter,
+  type PlantingContext,
+  type PlantingProgress,
+} from './add-plant-to-garden';
 import {
   BRIEF_HEADER_COLLAPSE_OFFSET,
   PICTURE_MAINTENANCE_PERMISSIONS,
@@ -53,6 +58,8 @@ export class PlantBriefController extends Controller {
 
   // A stage or issue being opened: a second tap on any of them waits until that page has closed.
   private openingDetail = false;
+  private readonly plantingProgress: PlantingProgress = {};
+  private closed = false;
   private readonly navigator: () => RouteNavigator;
 
   constructor(
@@ -84,6 +91,10 @@ export class PlantBriefController extends Controller {
     const args = routeArgs(this.route, plantBriefRoute);
     this.plantType = args.plantType;
     this.node = args.node;
+  }
+
+  override onClose(): void {
+    this.closed = true;
   }
 
   /** With the page's scroll offset in pixels. */
@@ -126,6 +137,8 @@ export class PlantBriefController extends Controller {
       if (stage.id === undefined) throw new Error('The growth stage has no id');
       const requirements = await queryRequirementByGrowthStageId.call(stage.id, { withLoading: false });
       stage.requirements = requirements ?? [];
+      // An answer after the user left this page opens nothing over whatever is on top now.
+      if (this.closed) return;
       await this.navigator().push(growthStageRoute, { stageDes: stage });
     });
   }
@@ -143,6 +156,7 @@ export class PlantBriefController extends Controller {
     const node = this.node;
     const context: PlantingContext = {
       gardenTab: this.gardenTab,
+      progress: this.plantingProgress,
       ...(this.options.openFarmTab ? { openFarmTab: this.options.openFarmTab } : {}),
       ...(this.options.events ? { events: this.options.events } : {}),
     };

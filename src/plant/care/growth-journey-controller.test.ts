@@ -214,6 +214,17 @@ describe('the pages it opens', () => {
   });
 });
 
+describe('the add button', () => {
+  it('opens one form for a double tap', async () => {
+    const controller = await opened();
+    const first = controller.openAddMaintainAction();
+    const second = controller.openAddMaintainAction();
+    expect(navigator.stack.filter((route) => route.name === '/add-maintain-action')).toHaveLength(1);
+    navigator.pop();
+    await Promise.all([first, second]);
+  });
+});
+
 describe('deleting an entry', () => {
   it('asks first, then deletes, drops the entry, tells the app and says so', async () => {
     const controller = await opened();

@@ -50,6 +50,8 @@ export class GrowthJourneyController extends Controller {
   /** What the pages are asked with: the field's text when the search was last submitted. */
   submittedKeyword = '';
   private openingDetail = false;
+  // The form, once even for a double tap on the add button: two forms could log the action twice.
+  private openingForm = false;
 
   constructor(
     private readonly route: AppRoute,
@@ -122,10 +124,15 @@ export class GrowthJourneyController extends Controller {
   /** The care form; a saved action brings the list back from its first page. */
   async openAddMaintainAction(): Promise<void> {
     const navigator = this.navigator();
-    if (!navigator.hasRoute(addMaintainActionRoute)) return;
-    const plantId = this.plant.id;
-    const created = await navigator.push(addMaintainActionRoute, plantId === undefined ? {} : { plantId });
-    if (created !== undefined) this.reload();
+    if (this.openingForm || !navigator.hasRoute(addMaintainActionRoute)) return;
+    this.openingForm = true;
+    try {
+      const plantId = this.plant.id;
+      const created = await navigator.push(addMaintainActionRoute, plantId === undefined ? {} : { plantId });
+      if (created !== undefined) this.reload();
+    } finally {
+      this.openingForm = false;
+    }
   }
 
   /** The detail page, once even for a double tap; the id it answers after a deletion drops the entry. */

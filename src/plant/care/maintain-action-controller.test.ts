@@ -122,6 +122,17 @@ describe('deleting', () => {
     expect(posted).toBe(1);
   });
 
+  it('a double tap on Delete deletes once', async () => {
+    const controller = opened(new ActionRecord({ id: 5n }));
+    const first = controller.deleteMaintainAction();
+    expect(controller.deleting).toBe(true);
+    await settled(Promise.all([first, controller.deleteMaintainAction()]));
+    expect(service.callsOf('deleteAction')).toHaveLength(1);
+    expect(toasts.map((toast) => toast.message)).toEqual(['Deleted successfully']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posted).toBe(1);
+  });
+
   it('a failed delete keeps the page, tells nobody and shows the call’s error', async () => {
     service.failing.add('deleteAction');
     const controller = opened(new ActionRecord({ id: 5n }));

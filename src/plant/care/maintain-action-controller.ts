@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tr } from '../../app/i18n/translations';
 import { FormKey } from '../../app/widgets/forms';
 import { type AppEventBus, appEventBus } from '../../core/events/app-event-bus';
@@ -40,6 +40,8 @@ export class MaintainActionController extends Controller {
   /** The action's text, by the same rule as the journey's entries. */
   readonly content: string;
   documents: readonly DocumentRecord[];
+  /** While the deletion runs: the button is disabled. */
+  deleting = false;
   documentImageCache: ImageCache | undefined;
 
   constructor(
@@ -52,7 +54,7 @@ export class MaintainActionController extends Controller {
     this.plantName = args.plantName ?? '';
     this.content = maintainActionText(this.action.content);
     this.documents = this.action.documents ?? [];
-    makeObservable<MaintainActionController>(this, { documents: observableRef });
+    makeObservable<MaintainActionController>(this, { documents: observableRef, deleting: observable });
   }
 
   override async onInit(): Promise<void> {
@@ -87,11 +89,20 @@ export class MaintainActionController extends Controller {
     return this.documentImageCache;
   }
 
-  /** No question first. A failure has had its toast and the page stays. */
+  /** No question first. A failure has had its toast and the page stays; a second tap meanwhile does nothing. */
   async deleteMaintainAction(): Promise<void> {
     const actionId = this.action.id;
-    if (actionId === undefined) return;
-    await deleteAction.call(actionId);
+    if (actionId === undefined || this.deleting) return;
+    runInAction(() => {
+      this.deleting = true;
+    });
+    try {
+      await deleteAction.call(actionId);
+    } finally {
+      runInAction(() => {
+        this.deleting = false;
+      });
+    }
     this.events().post(new MaintainActionChangedEvent());
     void showInfoToast(tr('maintain_action_delete_success_toast'));
     this.navigator().removeRoute(this.route, actionId);

@@ -22,6 +22,7 @@ export interface MaintainActionModel {
   readonly plantName: string;
   readonly content: string;
   readonly documents: readonly DocumentRecord[];
+  readonly deleting: boolean;
   openDocumentImageCache(): ImageCache;
   deleteMaintainAction(): Promise<void>;
   cancel(): void;
@@ -51,6 +52,7 @@ export const MaintainActionView = observer(function MaintainActionView({
       <Button
         key="delete"
         variant="contained"
+        disabled={model.deleting}
         onClick={() => model.deleteMaintainAction().catch((error: unknown) => appLogger.logError(error))}
       >
         {tr('maintain_action_delete_btn')}

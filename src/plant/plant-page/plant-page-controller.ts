@@ -414,7 +414,7 @@ export class PlantPageController extends Controller {
 
   openGrowthJourneyFromPlant(): void {
     if (!this.navigator().hasRoute(growthJourneyRoute)) return;
-    this.open(this.navigator().push(growthJourneyRoute, { node: this.node }));
+    this.openCareLog(() => this.navigator().push(growthJourneyRoute, { node: this.node }));
   }
 
   openMaintainAction(action: ActionRecord): void {

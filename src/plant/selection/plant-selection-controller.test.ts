@@ -402,6 +402,19 @@ describe('openPlantBrief', () => {
     expect(navigator.current?.path).toBe(plantBriefRoute.path);
   });
 
+  it('an answer that comes after the page closed opens nothing', async () => {
+    backend.answers.set('queryPlantTypeById', () => loaded);
+    backend.held.add('queryPlantTypeById');
+    const selection = await opened();
+    const opening = selection.openPlantBrief(new PlantType({ id: 7n, name: 'Basil' }));
+    selection.onClose();
+    navigator.pop();
+    backend.release();
+    await opening;
+    await settle();
+    expect(navigator.stack.map((route) => route.path)).toEqual(['/navigation']);
+  });
+
   it('a double tap opens the entry once; after its page closes a tap opens it again', async () => {
     backend.answers.set('queryPlantTypeById', () => loaded);
     backend.held.add('queryPlantTypeById');

@@ -82,6 +82,7 @@ export class PlantSelectionController extends Controller implements PlantBriefOp
   readonly allPlantsPaging = new PagedList<number, PlantType>(1);
   readonly searchPaging = new PagedList<number, SearchResultItem>(1);
   openingPlantBrief = false;
+  private closed = false;
   categorySheetOpen = false;
 
   private readonly navigator: () => RouteNavigator;
@@ -134,6 +135,7 @@ export class PlantSelectionController extends Controller implements PlantBriefOp
   }
 
   override onClose(): void {
+    this.closed = true;
     this.stopFollowingKeyword?.();
     this.stopFollowingKeyword = undefined;
     this.keywordController.release();
@@ -239,7 +241,8 @@ export class PlantSelectionController extends Controller implements PlantBriefOp
       const loaded = await queryPlantTypeById.call(plantTypeId, { withLoading: false });
       if (loaded === null) {
         appLogger.logWarning(`Plant type ${plantTypeId} was not found`);
-      } else {
+      } else if (!this.closed) {
+        // An answer after the user left this page opens nothing over whatever is on top now.
         plantType.growthCycle = loaded.growthCycle;
         plantType.issues = loaded.issues;
         const node = this.node;

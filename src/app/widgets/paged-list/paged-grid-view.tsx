@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useRef } from 'react';
 import { type GridItemProps, type GridListProps, VirtuosoGrid } from 'react-virtuoso';
 import type { PagedList } from '../../../core/state/paged-list';
 import {
@@ -67,6 +67,44 @@ function GridItem({
 
 const gridParts = { Header: PagedListHeader, Footer: PagedListFooter, List: GridList, Item: GridItem };
 
+/**
+ * True when the scroller's last row is in view. The grid measures its items on screen, so while the page
+ * around it is still scaled by its opening transition it takes every item for shown and reports the end
+ * at once; the scroller's own layout sizes are not scaled.
+ */
+export function scrolledNearEnd(scroller: HTMLElement, rowHeight: number): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= rowHeight;
+}
+
+/** Asks for the next page when the grid reports its end and its scroller agrees, or a scroll gets there. */
+function useEndRequest(list: PagedList<unknown, unknown>, rowHeight: number) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const requestIfNearEnd = useCallback(() => {
+    const element = scroller.current;
+    if (element !== null && scrolledNearEnd(element, rowHeight)) list.requestNextPage();
+  }, [list, rowHeight]);
+  // The grid reports its end before the rows it counted are drawn: the scroller is read after the drawing.
+  const requestAtEnd = useCallback(() => {
+    requestAnimationFrame(requestIfNearEnd);
+  }, [requestIfNearEnd]);
+  const detach = useRef<(() => void) | undefined>(undefined);
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      detach.current?.();
+      detach.current = undefined;
+      scroller.current = element instanceof HTMLElement ? element : null;
+      const attached = scroller.current;
+      if (attached === null) return;
+      // An end the grid reported too early is not reported again: a scroll to the end asks instead.
+      attached.addEventListener('scroll', requestIfNearEnd, { passive: true });
+      detach.current = () => attached.removeEventListener('scroll', requestIfNearEnd);
+    },
+    [requestIfNearEnd],
+  );
+  useEffect(() => () => detach.current?.(), []);
+  return { requestAtEnd, scrollerRef };
+}
+
 function PagedGridViewImpl<K, T>({
   list,
   renderItem,
@@ -82,6 +120,7 @@ function PagedGridViewImpl<K, T>({
 }: PagedGridViewProps<K, T>) {
   const anyList = list as PagedList<unknown, unknown>;
   useFirstPageRequest(anyList);
+  const { requestAtEnd, scrollerRef } = useEndRequest(anyList, itemHeight + rowGap);
   const items = shownItems(list);
   if (items === undefined) {
     return (
@@ -111,7 +150,8 @@ function PagedGridViewImpl<K, T>({
         context={context}
         computeItemKey={(index, item) => itemKey(item, index)}
         itemContent={(index, item) => renderItem(item, index)}
-        endReached={() => list.requestNextPage()}
+        endReached={requestAtEnd}
+        scrollerRef={scrollerRef}
         components={gridParts}
       />
     </Box>
