@@ -237,6 +237,25 @@ describe('PagedList.removeWhere', () => {
     expect(list.status).toBe(status);
   });
 
+  it('fetches on when every loaded item is gone while more pages exist', async () => {
+    const { list, calls } = listWithFetcher();
+    list.requestNextPage();
+    await answer(calls, { items: ['a', 'b'], nextKey: 2 });
+    list.removeWhere(() => true);
+    expect(list.status).toBe('loadingFirstPage');
+    expect(calls).toHaveLength(2);
+    await answer(calls, { items: ['c'] });
+    expect([list.items, list.status]).toEqual([['c'], 'complete']);
+  });
+
+  it('is empty when every item is gone after the last page', async () => {
+    const { list, calls } = listWithFetcher();
+    list.requestNextPage();
+    await answer(calls, { items: ['a'] });
+    list.removeWhere(() => true);
+    expect([list.status, calls.length]).toEqual(['empty', 1]);
+  });
+
   it('changes nothing before the first page', () => {
     const { list } = listWithFetcher();
     list.removeWhere(() => true);

@@ -115,6 +115,11 @@ export class PagedList<K, T> {
   removeWhere(drop: (item: T) => boolean): void {
     if (this.items === undefined) return;
     this.items = this.items.filter((item) => !drop(item));
+    // Every loaded item gone while more pages exist: the list fetches on instead of reading as empty.
+    if (this.items.length === 0 && this.nextKey !== undefined) {
+      this.items = undefined;
+      this.requestNextPage();
+    }
   }
 
   /** Forgets the fetcher and any fetch under way. */

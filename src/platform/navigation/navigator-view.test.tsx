@@ -250,12 +250,19 @@ describe('NavigatorView before the dialog views have loaded', () => {
     const { navigator, loadOverlayViews, setPlatformLog } = await unloadedNavigation();
     const logError = vi.fn();
     setPlatformLog({ logTrace: () => undefined, logError });
-    act(() => void navigator.showDialog({ name: '/dialog/first', render: () => <p>first body</p> }));
+    let closed: unknown = 'open';
+    act(() => {
+      navigator.showDialog({ name: '/dialog/first', render: () => <p>first body</p> }).then((result) => {
+        closed = result;
+      });
+    });
     await vi.waitFor(() => expect(logError).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('first body')).toBeNull();
+    // It does not stay on the stack unseen: its caller hears it closed without a result.
+    await vi.waitFor(() => expect(closed).toBeUndefined());
+    expect(navigator.current?.kind).toBe('page');
 
     vi.doUnmock('./overlay-views');
-    act(() => void navigator.pop());
     act(() => void navigator.showDialog({ name: '/dialog/second', render: () => <p>second body</p> }));
     await act(() => loadOverlayViews());
     expect(screen.getByRole('dialog').textContent).toBe('second body');

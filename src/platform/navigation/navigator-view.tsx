@@ -60,8 +60,10 @@ export function loadOverlayViews(): Promise<OverlayViews> {
  * The dialog and modal views, or undefined until their code is there. Once `needed`, the code is loaded and
  * the component renders again with it; after that every caller gets them at once.
  */
-export function useOverlayViews(needed: boolean): OverlayViews | undefined {
+export function useOverlayViews(needed: boolean, onFailed?: () => void): OverlayViews | undefined {
   const [views, setViews] = useState(overlayViews);
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
   useEffect(() => {
     if (views || !needed) return;
     let mounted = true;
@@ -69,7 +71,10 @@ export function useOverlayViews(needed: boolean): OverlayViews | undefined {
       (loaded) => {
         if (mounted) setViews(loaded);
       },
-      (error: unknown) => platformLog.logError(error, 'The dialog views failed to load'),
+      (error: unknown) => {
+        platformLog.logError(error, 'The dialog views failed to load');
+        if (mounted) failed.current?.();
+      },
     );
     return () => {
       mounted = false;
@@ -134,7 +139,8 @@ function OverlayLayer({
   view,
   visible,
 }: LayerProps<Extract<RouteView, { kind: 'dialog' | 'popup' }>>) {
-  const views = useOverlayViews(true);
+  // A dialog that cannot be drawn does not stay on the stack unseen: it closes as if cancelled.
+  const views = useOverlayViews(true, () => navigator.removeRoute(route));
   if (!views) return null;
   const onClose = (reason: OverlayCloseReason) => {
     if (reason === 'escapeKeyDown') {
