@@ -56,7 +56,7 @@ test('a photo refused by the file store warns and keeps the action; the retry se
   await expect(journey.getByRole('heading', { name: '成长历程' })).toBeVisible();
   await expect(journey.getByTestId('growth-journey-entry').first()).toBeVisible();
 
-  await journey.getByRole('button', { name: 'add' }).click();
+  await journey.getByRole('button', { name: '添加', exact: true }).click();
   await expect(page.getByText('添加养护记录')).toBeVisible();
   await page.getByRole('textbox', { name: '内容' }).fill(CARE_TEXT);
   for (const photo of PHOTOS) await pickPhoto(page, photo);

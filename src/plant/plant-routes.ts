@@ -74,3 +74,12 @@ export interface MaintainActionArgs {
 export const maintainActionRoute = defineRoute<MaintainActionArgs, bigint>('/maintain-action', {
   required: { maintainAction: true },
 });
+
+export interface PlantTypePictureMaintenanceArgs {
+  plantType: PlantType;
+}
+
+export const plantTypePictureMaintenanceRoute = defineRoute<PlantTypePictureMaintenanceArgs>(
+  '/plant-type-picture-maintenance',
+  { required: { plantType: true } },
+);

@@ -79,3 +79,17 @@ export function photoUploadFailedLabel(photos: string, count: number): string {
       : `Photos ${photos} could not be uploaded. Tap Add to try again.`,
   );
 }
+
+/** Icon-only add and delete buttons (the growth journey's app bar and its entries). */
+export function addButtonLabel(): string {
+  return byLocale('添加', 'Add');
+}
+
+export function deleteButtonLabel(): string {
+  return byLocale('删除', 'Delete');
+}
+
+/** The cross on the care form's photo `n` (counted from 1). */
+export function removePhotoLabel(n: number): string {
+  return byLocale(`移除第${n}张照片`, `Remove photo ${n}`);
+}

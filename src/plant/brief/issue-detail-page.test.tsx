@@ -11,8 +11,8 @@ import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navig
 import { IssueDetailView } from './issue-detail-page';
 import type { IssueDetailModel } from './views/issue-detail-model';
 
-vi.mock('./views/entry-picture', () => ({
-  EntryPicture: ({ url, testId }: { url: string | undefined; testId?: string }) => (
+vi.mock('../select-plant-image', () => ({
+  SelectPlantImage: ({ url, testId }: { url: string | undefined; testId?: string }) => (
     <img data-testid={testId} data-url={url} alt="" />
   ),
 }));

@@ -10,14 +10,17 @@ import { FakeFarmService, ServiceFailure } from '../../garden/farm-service-test-
 import { type AppRoute, defineRoute, RouteNavigator, routeArgs } from '../../platform/navigation';
 import { setOverlayHost } from '../../platform/overlay/overlay';
 import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
-import { growthStageRoute, issueDetailRoute, plantBriefRoute } from '../plant-routes';
+import {
+  growthStageRoute,
+  issueDetailRoute,
+  plantBriefRoute,
+  plantTypePictureMaintenanceRoute,
+} from '../plant-routes';
 import { PlantBriefController } from './plant-brief-controller';
 
 function Blank() {
   return null;
 }
-
-const pictureMaintenanceRoute = defineRoute('/plant-type-picture-maintenance');
 
 let backend: FakeFarmService;
 let navigator: RouteNavigator;
@@ -42,7 +45,9 @@ function makeNavigator(withPictureMaintenance: boolean): RouteNavigator {
       { route: plantBriefRoute, page: Blank, bindings: [] },
       { route: growthStageRoute, page: Blank, bindings: [] },
       { route: issueDetailRoute, page: Blank, bindings: [] },
-      ...(withPictureMaintenance ? [{ route: pictureMaintenanceRoute, page: Blank, bindings: [] }] : []),
+      ...(withPictureMaintenance
+        ? [{ route: plantTypePictureMaintenanceRoute, page: Blank, bindings: [] }]
+        : []),
     ],
   });
 }

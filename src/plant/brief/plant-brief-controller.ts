@@ -14,18 +14,19 @@ import {
   type RouteNavigator,
   routeArgs,
 } from '../../platform/navigation';
-import { growthStageRoute, issueDetailRoute, plantBriefRoute } from '../plant-routes';
+import {
+  growthStageRoute,
+  issueDetailRoute,
+  plantBriefRoute,
+  plantTypePictureMaintenanceRoute,
+} from '../plant-routes';
 import {
   addPlantToNewPlanter,
   addPlantToPlanter,
   type PlantingContext,
   type PlantingProgress,
 } from './add-plant-to-garden';
-import {
-  BRIEF_HEADER_COLLAPSE_OFFSET,
-  PICTURE_MAINTENANCE_PERMISSIONS,
-  PICTURE_MAINTENANCE_ROUTE,
-} from './plant-brief-rules';
+import { BRIEF_HEADER_COLLAPSE_OFFSET, PICTURE_MAINTENANCE_PERMISSIONS } from './plant-brief-rules';
 
 export interface PlantBriefOptions {
   gardenTab: GardenTabController;
@@ -122,13 +123,11 @@ export class PlantBriefController extends Controller {
   /** The back-office button: for a user with one of the picture rights, once that page exists. */
   get canMaintainPictures(): boolean {
     const allowed = (this.options.hasAnyPermission ?? hasAnyPermission)(PICTURE_MAINTENANCE_PERMISSIONS);
-    return allowed && this.navigator().hasRoute(PICTURE_MAINTENANCE_ROUTE);
+    return allowed && this.navigator().hasRoute(plantTypePictureMaintenanceRoute);
   }
 
   openPictureMaintenance(): void {
-    this.navigator()
-      .pushNamed(PICTURE_MAINTENANCE_ROUTE, { arguments: { plantType: this.plantType } })
-      .catch(logFailure);
+    this.navigator().push(plantTypePictureMaintenanceRoute, { plantType: this.plantType }).catch(logFailure);
   }
 
   /** The stage's requirements are loaded silently first; a failure leaves the user on this page. */

@@ -3,18 +3,18 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale } from '../../app/i18n/translations';
+import { TAP_DELAY_MS } from '../../app/widgets/use-delayed-tap';
 import { DocumentRecord } from '../../core/records/document';
 import { PlantIssue } from '../../core/records/plant-issue';
 import { GrowthCycle, GrowthStage, PlantType } from '../../core/records/plant-type';
 import { PropertyValue } from '../../core/records/property';
 import { defineRoute, NavigatorView, RouteNavigator } from '../../platform/navigation';
-import { TILE_TAP_DELAY_MS } from '../plant-page/views/control-tile';
 import { PlantBriefView } from './plant-brief-page';
 import type { PlantBriefModel } from './views/plant-brief-model';
 
 // The picture cache is the platform's; here a picture is its address.
-vi.mock('./views/entry-picture', () => ({
-  EntryPicture: ({ url, testId }: { url: string | undefined; testId?: string }) => (
+vi.mock('../select-plant-image', () => ({
+  SelectPlantImage: ({ url, testId }: { url: string | undefined; testId?: string }) => (
     <img data-testid={testId} data-url={url} alt="" />
   ),
 }));
@@ -187,7 +187,7 @@ describe('taps', () => {
     show();
     fireEvent.click(screen.getByRole('listitem', { name: 'Stage 1' }));
     fireEvent.click(screen.getByRole('listitem', { name: 'Issue 1' }));
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS - 1));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS - 1));
     expect(model.openGrowthStage).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(model.openGrowthStage).toHaveBeenCalledWith(stage);

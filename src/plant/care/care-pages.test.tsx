@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale } from '../../app/i18n/translations';
+import { TAP_DELAY_MS } from '../../app/widgets/use-delayed-tap';
 import { DateTimeValue } from '../../core/json/date-time';
 import { ActionRecord, ActionTypeRecord } from '../../core/records/action';
 import { DocumentRecord } from '../../core/records/document';
@@ -13,7 +14,7 @@ import { quietOverlayHost } from '../../platform/overlay/overlay-test-support';
 import { plantRoutes } from '../plant-route-group';
 import { addMaintainActionRoute, maintainActionRoute } from '../plant-routes';
 import { actionTypeJson, FakeCareService, pageJson } from './care-service-test-support';
-import { ENTRY_TAP_DELAY_MS, GrowthJourneyEntryTile } from './growth-journey-entry-tile';
+import { GrowthJourneyEntryTile } from './growth-journey-entry-tile';
 
 // The care pages in the app's route table against the in-process back end, and the journey's entry tile.
 
@@ -136,7 +137,7 @@ describe('a journey entry', () => {
     expect(screen.getByText('Just now')).toBeTruthy();
     fireEvent.click(screen.getByText('Two cups'));
     fireEvent.click(screen.getByText('Two cups'));
-    await act(() => vi.advanceTimersByTimeAsync(ENTRY_TAP_DELAY_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(TAP_DELAY_MS - 1));
     expect(onTap).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(onTap).toHaveBeenCalledTimes(1);

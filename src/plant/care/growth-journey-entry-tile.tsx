@@ -3,17 +3,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
 import { tr } from '../../app/i18n/translations';
+import { deleteButtonLabel } from '../../app/widgets/builtin-labels';
 import { formatLocalDateTime } from '../../app/widgets/format/date-time-format';
 import { AdaptiveImageGallery, type GalleryImage } from '../../app/widgets/images/adaptive-image-gallery';
+import { useDelayedTap } from '../../app/widgets/use-delayed-tap';
 import type { ActionRecord } from '../../core/records/action';
 import { useNavigator } from '../../platform/navigation';
 import { growthJourneyEntryIcon } from './care-action-icons';
 import { maintainActionText } from './maintain-action-content';
-
-/** The ripple shows before the detail page opens. */
-export const ENTRY_TAP_DELAY_MS = 200;
 
 /** The action's photos: its documents that name a picture, in order. */
 export function growthJourneyPhotos(entry: ActionRecord): GalleryImage[] {
@@ -39,16 +37,8 @@ export function GrowthJourneyEntryTile({ entry, onTap, onDelete }: GrowthJourney
   const navigator = useNavigator();
   const icon = growthJourneyEntryIcon(entry.actionType?.id);
   const photos = growthJourneyPhotos(entry);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
-  const tap = () => {
-    // A second tap before the page opens is the same tap.
-    if (tapTimer.current !== undefined) return;
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = undefined;
-      void onTap();
-    }, ENTRY_TAP_DELAY_MS);
-  };
+  // A second tap before the page opens is the same tap.
+  const tap = useDelayedTap(onTap);
   return (
     <Box sx={{ py: '8px' }}>
       <Box
@@ -89,7 +79,7 @@ export function GrowthJourneyEntryTile({ entry, onTap, onDelete }: GrowthJourney
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography sx={{ fontSize: 12, color: '#999999' }}>{growthJourneyTimeText(entry)}</Typography>
-            <IconButton aria-label="delete" size="small" onClick={() => void onDelete()}>
+            <IconButton aria-label={deleteButtonLabel()} size="small" onClick={() => void onDelete()}>
               <DeleteOutlined sx={{ fontSize: 16, color: '#9E9E9E' }} />
             </IconButton>
           </Box>

@@ -8,12 +8,13 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../app/i18n/translations';
 import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
+import { addButtonLabel, clearSearchLabel } from '../../app/widgets/builtin-labels';
 import { appAssets } from '../../app/widgets/images/app-assets';
 import { PagedListView } from '../../app/widgets/paged-list';
 import { appLogger } from '../../core/logging/app-logger';
 import type { ActionRecord } from '../../core/records/action';
 import type { PagedList } from '../../core/state/paged-list';
-import { useController, useNavigator } from '../../platform/navigation';
+import { useController } from '../../platform/navigation';
 import { GrowthJourneyController } from './growth-journey-controller';
 import { GrowthJourneyEntryTile } from './growth-journey-entry-tile';
 
@@ -64,7 +65,7 @@ const SearchBar = observer(function SearchBar({ model }: { model: GrowthJourneyM
         sx={{ flex: 1, fontSize: 16, color: '#666666' }}
       />
       {model.keyword !== '' && (
-        <IconButton aria-label="clear" size="small" onClick={() => model.clearJourneySearch()}>
+        <IconButton aria-label={clearSearchLabel()} size="small" onClick={() => model.clearJourneySearch()}>
           {appAssets.common.close.svgAsset(24, 24)}
         </IconButton>
       )}
@@ -74,21 +75,24 @@ const SearchBar = observer(function SearchBar({ model }: { model: GrowthJourneyM
 
 /** The journey over its controller, or over any model of the same shape. */
 export function GrowthJourneyView({ model }: { model: GrowthJourneyModel }) {
-  const navigator = useNavigator();
   const background = appAssets.growthJourney.background.url;
   return (
     <Box
       component="main"
       data-testid="growth-journey-page"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F7F5' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F7F5' }}
     >
       <AppBar position="static">
         <Toolbar>
-          <AppBarBackButton onClick={() => navigator.handleBack()} />
+          <AppBarBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {tr('growth_journey_title')}
           </Typography>
-          <IconButton edge="end" aria-label="add" onClick={() => logged(model.openAddMaintainAction())}>
+          <IconButton
+            edge="end"
+            aria-label={addButtonLabel()}
+            onClick={() => logged(model.openAddMaintainAction())}
+          >
             <AddCircleOutline />
           </IconButton>
         </Toolbar>

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { removePhotoLabel } from '../../app/widgets/builtin-labels';
 import { MAX_MAINTAIN_ACTION_PHOTOS, type MaintainActionPhoto } from './maintain-action-photos';
 
 /** What the photo slots read and run on the form's controller. */
@@ -64,7 +65,7 @@ function PhotoSlot({
         />
       ) : (
         <IconButton
-          aria-label={`remove-photo-${index + 1}`}
+          aria-label={removePhotoLabel(index + 1)}
           size="small"
           disabled={model.submitting}
           onClick={() => void model.removeMaintainActionPhoto(index)}

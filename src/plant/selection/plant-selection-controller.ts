@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { FormFieldController } from '../../app/widgets/forms';
+import { newOwnedFormField } from '../../app/widgets/forms';
 import { appLogger } from '../../core/logging/app-logger';
 import type { FarmNode } from '../../core/records/farm-node';
 import { PageRequest } from '../../core/records/paging';
@@ -73,7 +73,7 @@ export interface PlantSelectionOptions {
  */
 export class PlantSelectionController extends Controller implements PlantBriefOpener {
   node: FarmNode | undefined = undefined;
-  readonly keywordController = new FormFieldController();
+  readonly keywordController = newOwnedFormField();
   searching = false;
   /** Set once, when the tags have loaded; a failed load leaves it unset for the page's life. */
   tags: readonly PlantType[] | undefined = undefined;
@@ -124,7 +124,6 @@ export class PlantSelectionController extends Controller implements PlantBriefOp
     this.loadPlantTypeTags().catch(logFailure);
     if (this.route !== undefined) this.node = routeArgs(this.route, plantSelectionRoute).node;
     this.allPlantsPaging.setFetcher((key) => this.loadPlantTypePage(key));
-    this.keywordController.followText();
     // Emptying the box goes back to every entry at once; typing alone never searches.
     this.stopFollowingKeyword = reaction(
       () => this.keywordController.text,

@@ -15,7 +15,7 @@ vi.mock('../../app/widgets/paged-list', async () => {
   const { PagedViewStandIn } = await import('./paged-view-test-support');
   return { PagedGridView: PagedViewStandIn, PagedListView: PagedViewStandIn };
 });
-vi.mock('./select-plant-image', async () => {
+vi.mock('../select-plant-image', async () => {
   const { CachedImageStandIn } = await import('./paged-view-test-support');
   return { SelectPlantImage: CachedImageStandIn };
 });

@@ -8,7 +8,7 @@ import { tr } from '../../../app/i18n/translations';
 import type { DocumentRecord } from '../../../core/records/document';
 import { readPropertyValue } from '../../../core/records/property';
 import type { TaskTypeRecord } from '../../../core/records/task-type';
-import { EntryPicture } from './entry-picture';
+import { SelectPlantImage } from '../../select-plant-image';
 import type { IssueDetailModel } from './issue-detail-model';
 import { BriefSectionTitle } from './plant-brief-sections';
 
@@ -59,7 +59,7 @@ export const DiagnosisPictures = observer(function DiagnosisPictures({ model }: 
               label={`${tr('issue_detail_diagnosis_pictures')} ${index + 1}`}
               onTap={() => model.openDiagnosisPicture(document)}
             >
-              <EntryPicture url={document.content} testId="issue-diagnosis-picture" />
+              <SelectPlantImage url={document.content} testId="issue-diagnosis-picture" />
             </Square>
           ))}
         </Box>
@@ -79,7 +79,7 @@ function MediaTile({
 }) {
   return (
     <Square label={`${index + 1}`} onTap={onTap}>
-      <EntryPicture
+      <SelectPlantImage
         url={readPropertyValue(document, MEDIA_PREVIEW_PROPERTY) ?? ''}
         testId="issue-media-preview"
       />

@@ -7,7 +7,7 @@ import type { Ref } from 'react';
 import { tr } from '../../../app/i18n/translations';
 import { AppBarBackButton } from '../../../app/widgets/app-bar-back-button';
 import { findPlantTypeMainPicture } from '../../../core/records/document';
-import { EntryPicture } from './entry-picture';
+import { SelectPlantImage } from '../../select-plant-image';
 import type { PlantBriefModel } from './plant-brief-model';
 
 export const BRIEF_HEADER_HEIGHT = 380;
@@ -36,7 +36,7 @@ export const BriefHeaderPicture = observer(function BriefHeaderPicture({
       sx={{ position: 'relative', height: BRIEF_HEADER_HEIGHT, overflow: 'hidden', bgcolor: '#E8F5E9' }}
     >
       <Box ref={layerRef} sx={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
-        {picture !== undefined && <EntryPicture url={picture} testId="plant-brief-picture" />}
+        {picture !== undefined && <SelectPlantImage url={picture} testId="plant-brief-picture" />}
       </Box>
       {!model.headerCollapsed && (
         <Box

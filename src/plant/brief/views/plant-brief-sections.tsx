@@ -6,9 +6,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../../app/i18n/translations';
 import { ExpandableText } from '../../../app/widgets/expandable-text';
+import { useDelayedTap } from '../../../app/widgets/use-delayed-tap';
 import type { PlantIssue } from '../../../core/records/plant-issue';
 import type { GrowthStage } from '../../../core/records/plant-type';
-import { TILE_GREEN, TILE_TAP_DELAY_MS } from '../../plant-page/views/control-tile';
+import { TILE_GREEN } from '../../plant-page/views/control-tile';
 import { GrowthStageIcon } from '../../plant-page/views/plant-page-icons';
 import {
   BRIEF_TABS,
@@ -31,13 +32,6 @@ export function BriefSectionTitle({ children }: { children: ReactNode }) {
       {children}
     </Typography>
   );
-}
-
-/** Runs shortly after the tap, so the ripple shows first. */
-function afterTap(run: () => unknown): () => void {
-  return () => {
-    setTimeout(() => void run(), TILE_TAP_DELAY_MS);
-  };
 }
 
 export function ExpandLink({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
@@ -96,12 +90,13 @@ export const BriefTabs = observer(function BriefTabs({ model }: { model: PlantBr
 
 function StageTile({ stage, onOpen }: { stage: GrowthStage; onOpen: () => void }) {
   const name = stage.name || tr('plant_brief_unnamed_stage');
+  const tap = useDelayedTap(onOpen);
   return (
     <ButtonBase
       role="listitem"
       aria-label={name}
       data-testid="plant-brief-stage"
-      onClick={afterTap(onOpen)}
+      onClick={tap}
       sx={{
         height: STAGE_TILE_HEIGHT,
         borderRadius: '12px',
@@ -168,12 +163,13 @@ export const GrowthStageGrid = observer(function GrowthStageGrid({ model }: { mo
 
 function IssueCard({ issue, onOpen }: { issue: PlantIssue; onOpen: () => void }) {
   const name = issue.name || tr('plant_brief_unnamed_issue');
+  const tap = useDelayedTap(onOpen);
   return (
     <ButtonBase
       role="listitem"
       aria-label={name}
       data-testid="plant-brief-issue"
-      onClick={afterTap(onOpen)}
+      onClick={tap}
       sx={{
         width: '100%',
         borderRadius: '12px',

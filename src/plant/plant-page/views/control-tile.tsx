@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useDelayedTap } from '../../../app/widgets/use-delayed-tap';
 
-export const TILE_TAP_DELAY_MS = 200;
 export const TILE_HEIGHT = 126;
 export const TILE_GREEN = '#4CB050';
 
@@ -86,6 +86,7 @@ export function ControlTile({
 }: ControlTileProps) {
   const ink = on ? '#ffffff' : TILE_GREEN;
   const text = on ? '#ffffff' : '#000000';
+  const tap = useDelayedTap(() => onTap?.());
   const body = (
     <Box
       sx={{
@@ -138,7 +139,7 @@ export function ControlTile({
       {onTap ? (
         <ButtonBase
           aria-label={name}
-          onClick={() => setTimeout(onTap, TILE_TAP_DELAY_MS)}
+          onClick={tap}
           sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'inherit' }}
         >
           {body}

@@ -8,9 +8,10 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../../app/i18n/translations';
 import { formatRelativeTime } from '../../../app/widgets/format/date-time-format';
+import { useDelayedTap } from '../../../app/widgets/use-delayed-tap';
 import { DateTimeValue } from '../../../core/json/date-time';
 import type { ActionRecord } from '../../../core/records/action';
-import { TILE_GREEN, TILE_TAP_DELAY_MS } from './control-tile';
+import { TILE_GREEN } from './control-tile';
 import { CareActionIcon, GrowthStageIcon } from './plant-page-icons';
 import type { PlantPageModel } from './plant-page-model';
 import { plantDaysTogether } from './plant-page-rules';
@@ -57,6 +58,7 @@ function JourneyCard({
   onTap?: (() => unknown) | undefined;
   testId: string;
 }) {
+  const tap = useDelayedTap(() => onTap?.());
   const content = (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', width: '100%', textAlign: 'left' }}
@@ -90,7 +92,7 @@ function JourneyCard({
     );
   }
   return (
-    <ButtonBase data-testid={testId} onClick={() => setTimeout(onTap, TILE_TAP_DELAY_MS)} sx={frame}>
+    <ButtonBase data-testid={testId} onClick={tap} sx={frame}>
       {content}
     </ButtonBase>
   );

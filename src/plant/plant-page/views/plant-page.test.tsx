@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetTranslationLocale } from '../../../app/i18n/translations';
+import { TAP_DELAY_MS } from '../../../app/widgets/use-delayed-tap';
 import { DateTimeValue } from '../../../core/json/date-time';
 import { ActionRecord, ActionTypeRecord } from '../../../core/records/action';
 import { FarmNode, nodeTypeForDeviceCode } from '../../../core/records/farm-node';
@@ -12,7 +13,6 @@ import { GardenPlant } from '../../../core/records/plant';
 import { PropertyValue } from '../../../core/records/property';
 import { RestError } from '../../../core/rpc/rest-error';
 import { defineRoute, NavigatorView, RouteNavigator } from '../../../platform/navigation';
-import { TILE_TAP_DELAY_MS } from './control-tile';
 import { PlantPageView } from './plant-page';
 import type { PlantPageModel } from './plant-page-model';
 
@@ -204,7 +204,7 @@ describe('the device grid', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: device.name }));
     expect(model[opens]).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS));
     expect(model[opens]).toHaveBeenCalledWith(device);
     expect(
       model.openSprayPageFromPlant.mock.calls.length + model.openLightControlFromPlant.mock.calls.length,
@@ -222,7 +222,7 @@ describe('the device grid', () => {
     vi.useFakeTimers();
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Add a device' }));
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS));
     expect(model.openAddDeviceForPlant).toHaveBeenCalledTimes(1);
   });
 });
@@ -263,7 +263,7 @@ describe('the smart plans', () => {
     model.planTemplates = [own, builtIn];
     show();
     fireEvent.click(screen.getByRole('button', { name: builtIn.name }));
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS - 1));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS - 1));
     expect(model.openSmartPlanFromPlant).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(model.openSmartPlanFromPlant).toHaveBeenCalledWith(builtIn);
@@ -355,14 +355,14 @@ describe('the growth journey', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: /More/ }));
     fireEvent.click(screen.getByTestId('plant-add-care-log'));
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS));
     change(() => {
       state.latestActions = [
         new ActionRecord({ id: 7n, actionType: new ActionTypeRecord({ id: 2n, name: 'W' }) }),
       ];
     });
     fireEvent.click(screen.getByTestId('plant-care-action'));
-    act(() => vi.advanceTimersByTime(TILE_TAP_DELAY_MS));
+    act(() => vi.advanceTimersByTime(TAP_DELAY_MS));
     expect(links.opened).toEqual(['journey', 'add', 'action 7']);
   });
 

@@ -4,7 +4,7 @@ import { grey } from '@mui/material/colors';
 import { FitText } from '../../../app/widgets/fit-text';
 import { findPlantTypeMainPicture } from '../../../core/records/document';
 import type { PlantType } from '../../../core/records/plant-type';
-import { SelectPlantImage } from '../select-plant-image';
+import { SelectPlantImage } from '../../select-plant-image';
 
 export const PLANT_TILE_HEIGHT = 172;
 const PICTURE_HEIGHT = 120;

@@ -5,9 +5,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../../app/i18n/translations';
 import type { PlantType } from '../../../core/records/plant-type';
+import { SelectPlantImage } from '../../select-plant-image';
 import { plantTypeIconUrl } from '../search-page-controller';
 import { type SearchResultItem, SearchType } from '../search-type';
-import { SelectPlantImage } from '../select-plant-image';
 
 const ICON_SIZE = 80;
 

@@ -1,4 +1,3 @@
-import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -48,12 +47,7 @@ export const SelectionSearchBox = observer(function SelectionSearchBox({
           aria-label={clearSearchLabel()}
           onClick={() => model.clearPlantSearch()}
         >
-          {/* The drawing is not in every build yet; the toolkit's cross stands in for it. */}
-          {appAssets.common.close.url === undefined ? (
-            <Close sx={{ fontSize: 20 }} />
-          ) : (
-            appAssets.common.close.svgAsset(20, 20)
-          )}
+          {appAssets.common.close.svgAsset(20, 20)}
         </IconButton>
       ) : null}
     </Box>
