@@ -1,26 +1,10 @@
-import type { Page } from '@playwright/test';
 import type { LoggedRequest } from '../fake-backend/control';
 import { DEMO_GARDENS, DEMO_PLANT_TYPES } from '../fake-backend/seed/demo-ids';
 import { SEED_ISSUES } from '../fake-backend/seed/plant-seed';
+import { PHOTOS, paramsOf, pickPhoto } from './care-photos';
 import { expect, tabButton, test } from './fixtures';
 
 test.use({ locale: 'en-US' });
-
-/** The parameters a logged call was sent with; fails the test when there was no such call. */
-function paramsOf<T>(request: LoggedRequest | undefined): T {
-  if (request === undefined) throw new Error('The call was not made');
-  return request.params as T;
-}
-
-// Two small valid PNGs, told apart by their bytes: the photos of the care log.
-const PHOTOS = [
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNgYPj/n4GBgYGBgYGBAQAmGgMB2nNVJgAAAABJRU5ErkJggg==',
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-].map((base64, index) => ({
-  name: `leaf-${index + 1}.png`,
-  mimeType: 'image/png',
-  buffer: Buffer.from(base64, 'base64'),
-}));
 
 // The rose's texts: an overview of exactly 95 UTF-16 units, shown whole, and a floriography of 96.
 const ROSE_OVERVIEW_START = '蔷薇科常绿或半常绿灌木';
@@ -48,12 +32,6 @@ function pageNumbers(log: readonly LoggedRequest[]): number[] {
 /** Ids as decimal text: the log gives small ids as numbers and those above 2^53 as bigints. */
 function idTexts(ids: unknown): string[] {
   return (ids as (number | bigint)[]).map((id) => String(id));
-}
-
-async function pickPhoto(page: Page, photo: (typeof PHOTOS)[number]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('maintain-photo-add').first().click();
-  await (await chooser).setFiles(photo);
 }
 
 test('from home to a new plant: the encyclopedia paged, filtered and searched, the rose entry, planted, a care log with two photos kept and deleted', async ({

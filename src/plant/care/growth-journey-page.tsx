@@ -2,19 +2,19 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../app/i18n/translations';
 import { AppBarBackButton } from '../../app/widgets/app-bar-back-button';
-import { addButtonLabel, clearSearchLabel } from '../../app/widgets/builtin-labels';
+import { addButtonLabel } from '../../app/widgets/builtin-labels';
 import { appAssets } from '../../app/widgets/images/app-assets';
 import { PagedListView } from '../../app/widgets/paged-list';
 import { appLogger } from '../../core/logging/app-logger';
 import type { ActionRecord } from '../../core/records/action';
 import type { PagedList } from '../../core/state/paged-list';
 import { useController } from '../../platform/navigation';
+import { RoundedSearchBox } from '../rounded-search-box';
 import { GrowthJourneyController } from './growth-journey-controller';
 import { GrowthJourneyEntryTile } from './growth-journey-entry-tile';
 
@@ -39,37 +39,16 @@ function logged(work: Promise<unknown>): void {
 
 const SearchBar = observer(function SearchBar({ model }: { model: GrowthJourneyModel }) {
   return (
-    <Box
-      component="form"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        model.submitJourneySearch();
-      }}
-      sx={{
-        height: 52,
-        bgcolor: '#ffffff',
-        borderRadius: '30px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        px: '16px',
-      }}
-    >
-      {appAssets.farm.farmSearch.svgAsset(24, 24)}
-      <InputBase
-        value={model.keyword}
-        onChange={(event) => model.setKeyword(event.target.value)}
-        placeholder={tr('growth_journey_search_hint')}
-        inputProps={{ enterKeyHint: 'search', 'aria-label': tr('growth_journey_search_hint') }}
-        sx={{ flex: 1, fontSize: 16, color: '#666666' }}
-      />
-      {model.keyword !== '' && (
-        <IconButton aria-label={clearSearchLabel()} size="small" onClick={() => model.clearJourneySearch()}>
-          {appAssets.common.close.svgAsset(24, 24)}
-        </IconButton>
-      )}
-    </Box>
+    <RoundedSearchBox
+      text={model.keyword}
+      hint={tr('growth_journey_search_hint')}
+      onText={(text) => model.setKeyword(text)}
+      onSubmit={() => model.submitJourneySearch()}
+      onClear={() => model.clearJourneySearch()}
+      showClear={model.keyword !== ''}
+      iconSize={24}
+      textColor="#666666"
+    />
   );
 });
 
