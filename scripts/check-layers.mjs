@@ -13,7 +13,7 @@ export const LAYERS = [
   { name: 'shared UI', prefixes: ['app/widgets/', 'app/i18n/', 'app/theme.ts', 'app/main-tabs/'] },
   {
     name: 'features',
-    prefixes: ['app/account/', 'app/home/', 'app/web/', 'garden/', 'plant/', 'chat/'],
+    prefixes: ['app/account/', 'app/home/', 'app/introduction/', 'app/web/', 'garden/', 'plant/', 'chat/'],
     feature: true,
   },
   {

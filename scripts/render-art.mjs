@@ -28,6 +28,9 @@ const PICTURES = [
   ['photo_tips_1.svg', 'src/assets/chat/photo_tips_1.png'],
   ['photo_tips_2.svg', 'src/assets/chat/photo_tips_2.png'],
   ['growth_journey_background.svg', 'src/assets/growth_journey/background.png'],
+  ['introduction_shelf_night.svg', 'src/assets/introduction/shelf_night.jpg'],
+  ['introduction_home.svg', 'src/assets/introduction/home.jpg'],
+  ['introduction_ipc.svg', 'src/assets/introduction/ipc.jpeg'],
 ];
 const PICTURE_SCALE = 2;
 const JPEG_QUALITY = 82;

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { markAppRootReady } from './app/account/app-root-ready';
 import { loginStateManager, restoreLoginState } from './app/account/login-state-manager';
-import { hasAllPermissions, setUpPermissions } from './app/account/permission-registry';
+import { setUpPermissions } from './app/account/permission-registry';
 import { AppRoot } from './app/app-root';
 import { loadTranslations, translateKey } from './app/i18n/translations';
 import { setMainTabOpener } from './app/main-tabs/main-tab-opener';
@@ -72,7 +72,6 @@ export async function main(): Promise<void> {
   // From here on the host app may hand over a push token or a notification.
   await startUpStep('setUpMessageApi', async () => {
     const chat = await chatLoaded;
-    chat.setPushPermissionCheck(hasAllPermissions);
     chat.setUpMessageApi();
     setStoredPushParamsHandler(() => chat.handleStoredPushParams());
   });

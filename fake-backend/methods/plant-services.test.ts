@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../src/core/json/json-codec';
 import { DEMO_USER } from '../demo-data';
@@ -457,7 +458,7 @@ describe('PlantService back office', () => {
     ['PlantService.deletePlantTypePictures', { documentIds: [1] }],
     ['PlantService.markPlantTypeMainPicture', { plantTypeId: DEMO_PLANT_TYPES.tomato, documentId: 1 }],
     ['PlantService.unmarkPlantTypeMainPicture', { plantTypeId: DEMO_PLANT_TYPES.tomato, documentId: 1 }],
-  ])('refuses %s to a user without permission 2000', async (method, params) => {
+  ])('refuses %s to a user without the back-office permissions', async (method, params) => {
     expect(await call(backend, method, params, otherToken)).toEqual({ succeed: false, error: NO_PERMISSION });
   });
 
@@ -538,10 +539,18 @@ describe('PlantService back office', () => {
 });
 
 describe('PlantService encyclopedia spreadsheet', () => {
+  /** A workbook of text rows, as a spreadsheet program saves one. */
+  async function workbookOf(rows: readonly (readonly string[])[]): Promise<Buffer> {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('edited');
+    for (const row of rows) sheet.addRow([...row]);
+    return Buffer.from(await workbook.xlsx.writeBuffer());
+  }
+
   /** Puts a sheet where an upload would have put it and attaches it to the user, as the operation page does. */
-  function uploadSheet(text: string, userId: bigint = DEMO_USER.id, typeId = 401): bigint {
+  function uploadSheet(bytes: Buffer, userId: bigint = DEMO_USER.id, typeId = 401): bigint {
     const objectName = `uploads/401/${userId}/sheet-${Math.random().toString(16).slice(2)}.xlsx`;
-    fileStorage(backend.state).set(objectName, Buffer.from(text, 'utf8'));
+    fileStorage(backend.state).set(objectName, bytes);
     return documentStore(backend.state).attach(userId, userId, {
       name: '用户上传的植物百科维护Excel表单',
       properties: [],
@@ -550,7 +559,8 @@ describe('PlantService encyclopedia spreadsheet', () => {
     });
   }
 
-  async function downloadSheet(): Promise<string[]> {
+  /** The built sheet's rows as texts, header first. */
+  async function downloadSheet(): Promise<string[][]> {
     const address = await data(
       backend,
       'PlantService.buildPlantEncyclopediaMaintenanceExcel',
@@ -559,24 +569,31 @@ describe('PlantService encyclopedia spreadsheet', () => {
     );
     const response = await fetchAddress(address as string);
     expect(response.status).toBe(200);
-    return response.text.trimEnd().split('\n');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(response.body as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+    const sheet = workbook.worksheets[0];
+    const rows: string[][] = [];
+    sheet?.eachRow((row) => {
+      rows.push(SHEET_COLUMNS.map((_, index) => row.getCell(index + 1).text));
+    });
+    return rows;
   }
 
-  it('builds a sheet of every entry at an address on the fake origin', async () => {
-    const lines = await downloadSheet();
-    expect(lines[0]).toBe(SHEET_COLUMNS.join('\t'));
-    expect(lines).toHaveLength(ENTRY_COUNT + 1);
-    expect(lines[1]?.split('\t').slice(0, 2)).toEqual([String(DEMO_PLANT_TYPES.tomato), '番茄']);
+  it('builds an .xlsx of every entry at an address on the fake origin', async () => {
+    const rows = await downloadSheet();
+    expect(rows[0]).toEqual([...SHEET_COLUMNS]);
+    expect(rows).toHaveLength(ENTRY_COUNT + 1);
+    expect(rows[1]?.slice(0, 2)).toEqual([String(DEMO_PLANT_TYPES.tomato), '番茄']);
   });
 
   it('reads an edited sheet back: changed rows update entries, rows without id add entries', async () => {
-    const [header, ...rows] = await downloadSheet();
-    const basil = rows.find((row) => row.startsWith(`${DEMO_PLANT_TYPES.basil}\t`)) as string;
-    const edited = basil.split('\t');
+    const [header = [], ...rows] = await downloadSheet();
+    const edited = [...(rows.find((row) => row[0] === String(DEMO_PLANT_TYPES.basil)) ?? [])];
     edited[1] = '甜罗勒';
     edited[5] = '香草、新标签';
-    const sheet = [header, edited.join('\t'), '\t紫苏\t唇形科一年生草本。\t\t\t香草'].join('\n');
-    const documentId = uploadSheet(sheet);
+    const documentId = uploadSheet(
+      await workbookOf([header, edited, ['', '紫苏', '唇形科一年生草本。', '', '', '香草']]),
+    );
 
     const count = await data(
       backend,
@@ -613,22 +630,32 @@ describe('PlantService encyclopedia spreadsheet', () => {
 
   it.each([
     {
-      name: 'bytes that are no sheet',
-      sheet: () => 'PK\u0003\u0004 zipped',
+      name: 'zip bytes that are no workbook',
+      sheet: async () => Buffer.from('PK\u0003\u0004 zipped'),
+      message: '无法解析上传的表格。',
+    },
+    {
+      name: 'an .xls file renamed',
+      sheet: async () => Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+      message: '无法解析上传的表格。',
+    },
+    {
+      name: 'tab-separated text',
+      sheet: async () => Buffer.from(`${SHEET_COLUMNS.join('\t')}\n${DEMO_PLANT_TYPES.basil}\t甜罗勒`),
       message: '无法解析上传的表格。',
     },
     {
       name: 'a row whose id is unknown',
-      sheet: () => `${SHEET_COLUMNS.join('\t')}\n${plantTypeId(999n)}\t无名\t\t\t\t`,
+      sheet: () => workbookOf([[...SHEET_COLUMNS], [String(plantTypeId(999n)), '无名']]),
       message: '第2行的编号不存在。',
     },
     {
       name: 'a row without name',
-      sheet: () => `${SHEET_COLUMNS.join('\t')}\n${DEMO_PLANT_TYPES.basil}\t\t\t\t\t`,
+      sheet: () => workbookOf([[...SHEET_COLUMNS], [String(DEMO_PLANT_TYPES.basil), '', '简介']]),
       message: '第2行缺少名称。',
     },
   ])('refuses an uploaded sheet with $name and changes nothing', async ({ sheet, message }) => {
-    const documentId = uploadSheet(sheet());
+    const documentId = uploadSheet(await sheet());
     expect(
       await call(
         backend,
@@ -649,19 +676,19 @@ describe('PlantService encyclopedia spreadsheet', () => {
   it.each([
     {
       name: 'another user',
-      upload: () => uploadSheet(SHEET_COLUMNS.join('\t'), OTHER_USER_ID),
+      upload: async () => uploadSheet(await workbookOf([[...SHEET_COLUMNS]]), OTHER_USER_ID),
       error: NO_ACCESS,
     },
     {
       name: 'a document of another type',
-      upload: () => uploadSheet(SHEET_COLUMNS.join('\t'), DEMO_USER.id, 2),
+      upload: async () => uploadSheet(await workbookOf([[...SHEET_COLUMNS]]), DEMO_USER.id, 2),
       error: { code: '1000001', message: '该文档不是植物百科维护表单。' },
     },
   ])('refuses the sheet document of $name', async ({ upload, error }) => {
     const answer = await call(
       backend,
       'PlantService.createOrUpdatePlantEncyclopediaByUploadedDocument',
-      { documentId: upload() },
+      { documentId: await upload() },
       token,
     );
     expect(answer).toEqual({ succeed: false, error });

@@ -33,16 +33,38 @@ export interface SocialDomain {
   posts: Map<bigint, StoredPost>;
 }
 
-/** Ids of seeded posts the tests name: the newest post has more than a page of comments, with replies. */
+/**
+ * Ids of seeded posts the tests name: the newest post has three pictures, a long text and more than a page of
+ * comments, some with replies; the one before it has a single picture.
+ */
 export const DEMO_POSTS = {
   newest: globalId(KIND_POST, 25n),
+  onePicture: globalId(KIND_POST, 24n),
   withoutPictures: globalId(KIND_POST, 7n),
   firstComment: globalId(KIND_POST, 101n),
 } as const;
 
 export const DEMO_POST_COUNT = 25;
-export const NEWEST_POST_COMMENT_COUNT = 12;
+export const NEWEST_POST_PICTURE_COUNT = 3;
+export const NEWEST_POST_COMMENT_COUNT = 13;
 export const FIRST_COMMENT_REPLY_COUNT = 3;
+/** Replies by comment number (1 is the oldest comment); the newest comment, 13, has none. */
+export const NEWEST_POST_REPLIES: ReadonlyMap<number, number> = new Map([
+  [1, FIRST_COMMENT_REPLY_COUNT],
+  [8, 2],
+  [12, 1],
+]);
+export const NEWEST_POST_REPLY_COUNT = [...NEWEST_POST_REPLIES.values()].reduce((sum, n) => sum + n, 0);
+
+/** Long enough that the post's page scrolls below its pictures. */
+const NEWEST_POST_TEXT = [
+  '今天终于把阳台的小菜园整理完了，拍了几张照片和大家分享。',
+  '第一张是刚收的小番茄，颜色很正，酸甜刚好。第二张是罗勒，打顶之后分枝多了很多。第三张是新换的花盆和支架。',
+  '这一季最大的体会是浇水要看土壤湿度，而不是看日子。装了土壤湿度传感器以后，再也没有因为浇水太勤烂过根。',
+  '补光灯每天开八个小时，阴雨天也能保证长势。施肥按照说明减半，每两周一次，叶子一直很绿。',
+  '有几位朋友问支架怎么搭：我用的是三根竹竿扎成三角形，顶上用麻绳固定，再用软绳把主枝轻轻绑上去。',
+  '下一步准备试试种草莓和生菜，到时候再来更新。欢迎大家在评论里交流经验，也欢迎指出我做得不对的地方。',
+].join('\n\n');
 
 const TITLES = [
   '阳台番茄第一次结果',
@@ -102,6 +124,7 @@ export function avatarPictureName(userId: bigint): string {
 // Pictures per post, cycling so the feed's masonry gets cards of different heights; the 7th has none.
 function pictureCount(post: number): number {
   if (post === 7) return 0;
+  if (post === DEMO_POST_COUNT) return NEWEST_POST_PICTURE_COUNT;
   return (post % 3) + 1;
 }
 
@@ -130,7 +153,8 @@ export function seedSocial(): SocialDomain {
     posts.set(id, {
       id,
       name: title,
-      content: `${title}。记录一下这几天的变化，欢迎大家交流经验。`,
+      content:
+        n === DEMO_POST_COUNT ? NEWEST_POST_TEXT : `${title}。记录一下这几天的变化，欢迎大家交流经验。`,
       gmtCreate: created,
       gmtModified: created,
       publisherId: n % 2 === 0 ? OTHER_USER_ID : DEMO_USER.id,
@@ -138,7 +162,7 @@ export function seedSocial(): SocialDomain {
     });
   });
 
-  // Comments on the newest post, one an hour after it, and replies to the first comment.
+  // Comments on the newest post, one an hour after it, and replies to some of them after the last comment.
   const newest = posts.get(DEMO_POSTS.newest);
   const start = DEMO_POST_COUNT * 5;
   for (let c = 1; c <= NEWEST_POST_COMMENT_COUNT; c += 1) {
@@ -154,19 +178,23 @@ export function seedSocial(): SocialDomain {
       documents: [],
     });
   }
-  for (let r = 1; r <= FIRST_COMMENT_REPLY_COUNT; r += 1) {
-    const id = globalId(KIND_POST, BigInt(200 + r));
-    const created = time(start + NEWEST_POST_COMMENT_COUNT + r);
-    posts.set(id, {
-      id,
-      content: `第${r}条回复：谢谢！`,
-      gmtCreate: created,
-      gmtModified: created,
-      publisherId: r % 2 === 0 ? OTHER_USER_ID : DEMO_USER.id,
-      parentId: DEMO_POSTS.newest,
-      logicParentId: DEMO_POSTS.firstComment,
-      documents: [],
-    });
+  let reply = 0;
+  for (const [comment, count] of NEWEST_POST_REPLIES) {
+    for (let r = 1; r <= count; r += 1) {
+      reply += 1;
+      const id = globalId(KIND_POST, BigInt(200 + reply));
+      const created = time(start + NEWEST_POST_COMMENT_COUNT + reply);
+      posts.set(id, {
+        id,
+        content: `第${r}条回复：谢谢！`,
+        gmtCreate: created,
+        gmtModified: created,
+        publisherId: r % 2 === 0 ? OTHER_USER_ID : DEMO_USER.id,
+        parentId: DEMO_POSTS.newest,
+        logicParentId: globalId(KIND_POST, BigInt(100 + comment)),
+        documents: [],
+      });
+    }
   }
   // One comment on an older post, so a post with a single comment exists too.
   const lone = globalId(KIND_POST, 150n);

@@ -19,7 +19,6 @@ export {
   handleStoredPushParams,
   RECEIVED_REMOTE_NOTIFICATION_CHANNEL,
   REGISTER_DEVICE_PUSH_TOKEN_CHANNEL,
-  setPushPermissionCheck,
   setUpMessageApi,
 } from './push';
 export { sendTextMessage } from './send-text-message';

@@ -1,2 +1,9 @@
-// What other features may use of the plant area.
-export { type PlantArgs, type PlantSelectionArgs, plantRoute, plantSelectionRoute } from './plant-routes';
+// What other features may use of the plant area. The operation tab's page and controller are a chunk of their
+// own, which the shell fetches by its path.
+export {
+  operationRoute,
+  type PlantArgs,
+  type PlantSelectionArgs,
+  plantRoute,
+  plantSelectionRoute,
+} from './plant-routes';

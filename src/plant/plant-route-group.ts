@@ -1,13 +1,17 @@
+import { hasAnyPermission } from '../app/account';
 import type { RouteDefinition } from '../platform/navigation';
+import { OPERATION_ROUTE_PERMISSION } from './back-office/operation/operation-permission';
 import {
   addMaintainActionRoute,
   growthJourneyRoute,
   growthStageRoute,
   issueDetailRoute,
   maintainActionRoute,
+  operationRoute,
   plantBriefRoute,
   plantRoute,
   plantSelectionRoute,
+  plantTypePictureMaintenanceRoute,
   searchRoute,
 } from './plant-routes';
 
@@ -74,6 +78,25 @@ export const plantRoutes: readonly RouteDefinition[] = [
     load: async () => {
       const { default: page, MaintainActionBinding } = await import('./care/maintain-action-page');
       return { page, bindings: [MaintainActionBinding] };
+    },
+  },
+  {
+    route: plantTypePictureMaintenanceRoute,
+    allowed: () => hasAnyPermission([200005n, 200004n, 200003n]),
+    load: async () => {
+      const { default: page, PlantTypePictureMaintenanceBinding } = await import(
+        './back-office/pictures/plant-type-picture-maintenance-page'
+      );
+      return { page, bindings: [PlantTypePictureMaintenanceBinding] };
+    },
+  },
+  {
+    route: operationRoute,
+    // However it is opened (a tab, a notification, a typed address), only with the back-office permission.
+    allowed: () => hasAnyPermission([OPERATION_ROUTE_PERMISSION]),
+    load: async () => {
+      const { default: page, OperationBinding } = await import('./back-office/operation/operation-page');
+      return { page, bindings: [OperationBinding] };
     },
   },
 ];

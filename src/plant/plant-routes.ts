@@ -83,3 +83,6 @@ export const plantTypePictureMaintenanceRoute = defineRoute<PlantTypePictureMain
   '/plant-type-picture-maintenance',
   { required: { plantType: true } },
 );
+
+/** The back office's encyclopedia spreadsheet; also the body of the operation tab. */
+export const operationRoute = defineRoute('/operation');

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../src/core/json/json-codec';
 import { contentAddress, newObjectName, objectNameOfContent, signedUploadUrl } from '../../files';
 import type { MethodRegistry } from '../../registry';
+import { hasPermission } from '../../seed/permissions';
 import type { FakeState, FakeUser } from '../../state';
 import {
   type DocumentTargetAccess,
@@ -13,15 +14,16 @@ import {
   asInteger,
   malformed,
   missing,
+  NO_PERMISSION_MESSAGE,
   noAccess,
   notFound,
   operationService,
   optionalText,
   pageOf,
   readPageRequest,
+  refuse,
   registerService,
   requireArray,
-  requireBackOffice,
   requireIdList,
   requireRecordId,
   requireString,
@@ -80,12 +82,19 @@ function canRead(access: DocumentTargetAccess | undefined, caller: FakeUser): bo
   return access !== undefined && ('public' in access || access.owner === caller.id);
 }
 
-/** Attaching to one's own record, or (back office only) to a public one such as a plant type. */
+/** Uploads, deletions and main-picture marks of the encyclopedia's pictures. */
+export const PICTURE_UPKEEP_PERMISSION = 200005;
+
+export function requirePictureUpkeep(caller: FakeUser): void {
+  if (!hasPermission(caller.id, PICTURE_UPKEEP_PERMISSION)) throw refuse(NO_PERMISSION_MESSAGE);
+}
+
+/** Attaching to one's own record, or (picture upkeep only) to a public one such as a plant type. */
 function assertMayAttach(state: FakeState, caller: FakeUser, targetId: bigint): DocumentTargetAccess {
   const access = documentTargetAccess(state, targetId);
   if (!access) throw noAccess();
   if ('public' in access) {
-    requireBackOffice(caller);
+    requirePictureUpkeep(caller);
   } else if (access.owner !== caller.id) {
     throw noAccess();
   }
@@ -180,7 +189,7 @@ const documentMethods: ServiceMethods = {
   },
 
   createAndAttachPublicDocuments: ({ params, state, caller }) => {
-    requireBackOffice(caller);
+    requirePictureUpkeep(caller);
     const targetId = requireTarget(params);
     const access = assertMayAttach(state, caller, targetId);
     if (!('public' in access)) throw noAccess();

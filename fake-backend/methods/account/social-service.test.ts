@@ -8,6 +8,8 @@ import {
   DEMO_POSTS,
   FIRST_COMMENT_REPLY_COUNT,
   NEWEST_POST_COMMENT_COUNT,
+  NEWEST_POST_REPLIES,
+  NEWEST_POST_REPLY_COUNT,
 } from '../../seed/social-seed';
 import { type FakeBackend, startFakeBackend } from '../../server';
 import { documentStore } from '../document-store';
@@ -162,6 +164,46 @@ describe('a post and its comments', () => {
     expect(times).toEqual([...times].sort());
   });
 
+  it.each([
+    ['the newest post', DEMO_POSTS.newest, 3],
+    ['the post before it', DEMO_POSTS.onePicture, 1],
+    ['the post without pictures', DEMO_POSTS.withoutPictures, 0],
+  ])('answers %s with its pictures, each one the browser can load', async (_name, postId, count) => {
+    const post = await socialData('queryPostById', { postId });
+    const pictures = post.documents as JsonObject[];
+    expect(pictures).toHaveLength(count);
+    for (const picture of pictures) expect((await fetchAddress(picture.content as string)).status).toBe(200);
+  });
+
+  it('answers the comments of both pages with the replies each of them has, and only those', async () => {
+    const params = { parentPostId: DEMO_POSTS.newest, isNeedPublisher: true };
+    const pages = await Promise.all(
+      [1, 2].map((n) => socialData('queryPostByPage', { pageRequest: feedPage(n), ...params })),
+    );
+    const comments = pages.flatMap((page) => page.elements as JsonObject[]);
+    const replyCounts = await Promise.all(
+      comments.map(async (comment) => {
+        const replies = await socialData('queryPostByPage', {
+          pageRequest: { pageNumber: 1, pageSize: 10, sorts: [] },
+          ...params,
+          logicParentPostId: comment.id ?? null,
+        });
+        const elements = replies.elements as JsonObject[];
+        for (const reply of elements) expect((reply.logicParent as JsonObject).id).toBe(comment.id);
+        return [comment.id, elements.length] as const;
+      }),
+    );
+    const withReplies = replyCounts.filter(([, count]) => count > 0);
+    const expected = [...NEWEST_POST_REPLIES].map(([n, count]) => [
+      globalId(KIND_POST, BigInt(100 + n)),
+      count,
+    ]);
+    expect(new Map(withReplies)).toEqual(new Map(expected as [bigint, number][]));
+    // Some comment with replies is on each page.
+    expect(replyCounts.slice(0, 10).some(([, count]) => count > 0)).toBe(true);
+    expect(replyCounts.slice(10).some(([, count]) => count > 0)).toBe(true);
+  });
+
   it('answers a comment without replies with an empty page', async () => {
     const lastComment = globalId(KIND_POST, BigInt(100 + NEWEST_POST_COMMENT_COUNT));
     const page = await socialData('queryPostByPage', {
@@ -176,7 +218,7 @@ describe('a post and its comments', () => {
     [
       'the newest post: comments and replies',
       DEMO_POSTS.newest,
-      NEWEST_POST_COMMENT_COUNT + FIRST_COMMENT_REPLY_COUNT,
+      NEWEST_POST_COMMENT_COUNT + NEWEST_POST_REPLY_COUNT,
     ],
     ['a post with one comment', globalId(KIND_POST, 12n), 1],
     ['a post without comments', globalId(KIND_POST, 1n), 0],

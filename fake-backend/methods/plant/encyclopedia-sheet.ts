@@ -1,7 +1,9 @@
-// The encyclopedia maintenance sheet: one row per entry, tab-separated UTF-8 text. The app only moves the file,
-// so the fake keeps a layout it can read back; the real service's spreadsheet layout is its own.
+// The encyclopedia maintenance sheet: a real .xlsx workbook, one row per entry under a header row. The app only
+// moves the file; the fake keeps a layout it can read back.
+import ExcelJS from 'exceljs';
 
 export const SHEET_COLUMNS = ['编号', '名称', '简介', '花语', '价值', '标签'] as const;
+export const SHEET_NAME = '植物百科';
 
 /** One entry of the sheet; an absent id makes a new entry. */
 export interface SheetRow {
@@ -15,24 +17,23 @@ export interface SheetRow {
 
 const TAG_SEPARATOR = '、';
 
-// A cell never holds the sheet's own separators.
-const cell = (text: string | undefined) => (text ?? '').replace(/[\t\r\n]+/g, ' ');
-
-export function buildSheet(rows: readonly SheetRow[]): Buffer {
-  const lines = [SHEET_COLUMNS.join('\t')];
+export async function buildSheet(rows: readonly SheetRow[]): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(SHEET_NAME);
+  sheet.addRow([...SHEET_COLUMNS]);
   for (const row of rows) {
-    lines.push(
-      [
-        row.id === undefined ? '' : String(row.id),
-        cell(row.name),
-        cell(row.description),
-        cell(row.floriography),
-        cell(row.valueDesc),
-        row.tagNames.map(cell).join(TAG_SEPARATOR),
-      ].join('\t'),
-    );
+    sheet.addRow([
+      // Ids pass 2^53: as text, so a spreadsheet program does not round them.
+      row.id === undefined ? '' : String(row.id),
+      row.name,
+      row.description ?? '',
+      row.floriography ?? '',
+      row.valueDesc ?? '',
+      row.tagNames.join(TAG_SEPARATOR),
+    ]);
   }
-  return Buffer.from(`${lines.join('\n')}\n`, 'utf8');
+  sheet.getColumn(1).numFmt = '@';
+  return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
 /** Why an uploaded sheet cannot be read; the message is the one the service answers. */
@@ -40,27 +41,35 @@ export class SheetError extends Error {
   override name = 'SheetError';
 }
 
+const UNREADABLE = '无法解析上传的表格。';
+
 const optional = (text: string | undefined) => {
   const trimmed = text?.trim();
   return trimmed ? trimmed : undefined;
 };
 
-export function parseSheet(bytes: Uint8Array): SheetRow[] {
-  let text: string;
+function cellTexts(row: ExcelJS.Row): string[] {
+  return SHEET_COLUMNS.map((_, index) => row.getCell(index + 1).text ?? '');
+}
+
+export async function parseSheet(bytes: Uint8Array): Promise<SheetRow[]> {
+  const workbook = new ExcelJS.Workbook();
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    // The library's declaration of Buffer predates the generic one of Node's types.
+    await workbook.xlsx.load(Buffer.from(bytes) as unknown as Parameters<typeof workbook.xlsx.load>[0]);
   } catch {
-    throw new SheetError('无法解析上传的表格。');
+    throw new SheetError(UNREADABLE);
   }
-  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
-  if (lines[0]?.trimEnd() !== SHEET_COLUMNS.join('\t')) {
-    throw new SheetError('无法解析上传的表格。');
-  }
+  const sheet = workbook.worksheets[0];
+  if (!sheet) throw new SheetError(UNREADABLE);
+  const header = cellTexts(sheet.getRow(1)).map((text) => text.trim());
+  if (header.join('\t') !== SHEET_COLUMNS.join('\t')) throw new SheetError(UNREADABLE);
   const rows: SheetRow[] = [];
-  lines.slice(1).forEach((line, index) => {
-    if (line.trim() === '') return;
-    const [id = '', name = '', description, floriography, valueDesc, tags = ''] = line.split('\t');
-    const lineNumber = index + 2;
+  for (let lineNumber = 2; lineNumber <= sheet.rowCount; lineNumber += 1) {
+    const [id = '', name, description, floriography, valueDesc, tags = ''] = cellTexts(
+      sheet.getRow(lineNumber),
+    );
+    if ([id, name, description, floriography, valueDesc, tags].every((text) => !text?.trim())) continue;
     const idText = id.trim();
     if (idText !== '' && !/^\d+$/.test(idText)) throw new SheetError(`第${lineNumber}行的编号不正确。`);
     const entryName = optional(name);
@@ -79,6 +88,6 @@ export function parseSheet(bytes: Uint8Array): SheetRow[] {
       if (kept !== undefined) row[key as keyof typeof fields] = kept;
     }
     rows.push(row);
-  });
+  }
   return rows;
 }

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../../../src/core/json/json-codec
 import { fileStorage, newObjectName, objectNameOfContent, signedDownloadUrl } from '../../files';
 import type { MethodRegistry } from '../../registry';
 import { PLANT_GLOBAL_TYPE, PLANT_TYPE_GLOBAL_TYPE } from '../../seed/plant-seed';
+import { requirePictureUpkeep } from '../account/document-service';
 import { documentStore } from '../document-store';
 import {
   farmStore,
@@ -228,7 +229,7 @@ const plantMethods: ServiceMethods = {
     return null;
   },
 
-  buildPlantEncyclopediaMaintenanceExcel: (call) => {
+  buildPlantEncyclopediaMaintenanceExcel: async (call) => {
     requireBackOffice(call.caller);
     const domain = plantDomain(call.state);
     const ids = optionalIdList(call.params, 'plantTypeIds');
@@ -239,12 +240,13 @@ const plantMethods: ServiceMethods = {
           return entry;
         })
       : [...domain.plantTypes.values()];
-    const objectName = newObjectName('encyclopedia/sheets', 'tsv');
-    fileStorage(call.state).set(objectName, buildSheet(entries.map((entry) => sheetRowOf(domain, entry))));
+    const objectName = newObjectName('encyclopedia/sheets', 'xlsx');
+    const sheet = await buildSheet(entries.map((entry) => sheetRowOf(domain, entry)));
+    fileStorage(call.state).set(objectName, sheet);
     return signedDownloadUrl(call.state, call.headers, objectName);
   },
 
-  createOrUpdatePlantEncyclopediaByUploadedDocument: (call) => {
+  createOrUpdatePlantEncyclopediaByUploadedDocument: async (call) => {
     requireBackOffice(call.caller);
     const domain = plantDomain(call.state);
     const found = documentStore(call.state).get(requireId(call.params, 'documentId'));
@@ -258,7 +260,7 @@ const plantMethods: ServiceMethods = {
     if (!bytes) throw refuse('上传的文件不存在。');
     let rows: SheetRow[];
     try {
-      rows = parseSheet(bytes);
+      rows = await parseSheet(bytes);
     } catch (error) {
       if (error instanceof SheetError) throw refuse(error.message);
       throw error;
@@ -275,7 +277,7 @@ const plantMethods: ServiceMethods = {
   },
 
   deletePlantTypePictures: (call) => {
-    requireBackOffice(call.caller);
+    requirePictureUpkeep(call.caller);
     const documents = documentStore(call.state);
     const ids = requireIdList(call.params, 'documentIds');
     for (const id of ids) {
@@ -294,7 +296,7 @@ const plantMethods: ServiceMethods = {
 
 /** Marks one picture of a plant type as its main picture (the others lose the mark), or clears its mark. */
 function markMainPicture(call: SignedInCall, main: boolean): null {
-  requireBackOffice(call.caller);
+  requirePictureUpkeep(call.caller);
   const domain = plantDomain(call.state);
   const plantTypeId = requireId(call.params, 'plantTypeId');
   const documentId = requireId(call.params, 'documentId');

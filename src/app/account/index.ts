@@ -1,5 +1,6 @@
 // What other features may use of the account: the signed-in user, and the reset that follows a sign-in.
 
+export { loginRoute } from './account-routes';
 export { hasAnyPermission } from './has-any-permission';
 export {
   type AfterLoginAction,

@@ -92,7 +92,7 @@ export class CommunityFeed {
     }
   }
 
-  /** Whether a tapped post can be opened at all: the detail page ships later than the feed. */
+  /** Whether a tapped post can be opened at all: only where the route table lists the detail page. */
   get canOpenPosts(): boolean {
     return this.navigator().hasRoute(postDetailRoute);
   }

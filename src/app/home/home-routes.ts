@@ -6,5 +6,5 @@ export interface PostDetailArgs {
   post: PostRecord;
 }
 
-/** Not in the route table until its page is built; the feed's cards stay closed until then. */
+/** Opened only from the community feed, with the post it has just fetched. */
 export const postDetailRoute = defineRoute<PostDetailArgs>('/post_detail', { required: { post: true } });

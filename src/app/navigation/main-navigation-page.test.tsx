@@ -122,7 +122,8 @@ describe('the main navigation', () => {
     });
     expect(navigator.currentName).toBe('/navigation?page=operation');
     expect(selectedLabel()).toBe('Operations');
-    expect(screen.getByText('Plant Encyclopedia Maintenance')).toBeTruthy();
+    // The page is a chunk of its own.
+    expect(await screen.findByText('Plant Encyclopedia Maintenance')).toBeTruthy();
 
     act(() => permissionRegistry.resetPermissions());
     expect(barLabels()).toEqual(['Home', 'Garden', 'Messages', 'Me']);

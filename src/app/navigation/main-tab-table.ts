@@ -14,7 +14,6 @@ import { HomeTabBinding } from '../home/home-tab-binding';
 import { HomeTabController } from '../home/home-tab-controller';
 import { type TranslationKey, tr } from '../i18n/translations';
 import { FARM_TAB, HOME_TAB, MINE_TAB, NOTICE_TAB, OPERATION_TAB } from '../main-tabs/main-tab-keys';
-import { OperationTabEmptyView } from './empty-tab-views';
 
 // The first screen is the splash; the tabs' pages are chunks of their own, the home tab's fetched while the
 // splash shows.
@@ -24,6 +23,16 @@ const GardenTabPage = lazy(() =>
 );
 const MineTabPage = lazy(() => import('../account/mine-tab-page').then((m) => ({ default: m.MineTabPage })));
 const NoticeTabPage = lazy(() => import('../../chat/notice/notice-tab-page'));
+
+let operationTabController: MainTabController | undefined;
+
+// Only back-office users ever see it: neither its page nor its controller weigh on the first screen. Once its
+// chunk is here, the tab switch registers the controller as for the other tabs.
+const OperationTabPage = lazy(async () => {
+  const chunk = await import('../../plant/back-office/operation/operation-page');
+  operationTabController = { type: chunk.OperationController, binding: chunk.OperationBinding };
+  return { default: chunk.OperationTabPage };
+});
 
 /** A tab's controller and the binding that registers it. */
 export interface MainTabController {
@@ -99,7 +108,8 @@ export const MAIN_TAB_DEFINITIONS: readonly MainTabDefinition[] = Object.freeze(
     key: OPERATION_TAB,
     label: 'menu_operation',
     icon: InventoryOutlined,
-    page: OperationTabEmptyView,
+    page: OperationTabPage,
+    controller: () => operationTabController,
     permissions: [OPERATION_PERMISSION],
   },
   {

@@ -27,6 +27,57 @@ describe('the route table', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
+  it('holds every page of the app, each with a page and its bindings that load', async () => {
+    const definitions = routeTable();
+    expect(definitions.map((definition) => definition.route.path).sort()).toEqual(
+      [
+        '/add-facility',
+        '/add-maintain-action',
+        '/ai-expert',
+        '/binding-facility',
+        '/change-password',
+        '/creating-farm-tutorial',
+        '/facility',
+        '/farm-management',
+        '/growth-journey',
+        '/growth-stage',
+        '/introduction',
+        '/ipc-player',
+        '/issue-detail',
+        '/light-control',
+        '/light-time-based-plan',
+        '/login',
+        '/maintain-action',
+        '/navigation',
+        '/one-light-for-one-flower-wifi-access',
+        '/operation',
+        '/plant',
+        '/plant-brief',
+        '/plant-selection',
+        '/plant-type-picture-maintenance',
+        '/post_detail',
+        '/qr-code-scanner',
+        '/search',
+        '/smart-plan',
+        '/splash',
+        '/spray',
+        '/spray-time-based-plan',
+        '/task-config',
+        '/task-config-list',
+        '/web',
+        '/zorv-box-wifi-access',
+      ].sort(),
+    );
+    // A lazy page whose module path or exports went wrong would only fail when a user opens it.
+    for (const definition of definitions) {
+      const module = definition.load ? await definition.load() : definition;
+      // A function component, or the object a memo or observer wraps it in.
+      expect(['function', 'object'], definition.route.path).toContain(typeof module.page);
+      expect(module.page, definition.route.path).toBeTruthy();
+      expect(Array.isArray(module.bindings), definition.route.path).toBe(true);
+    }
+  }, 60_000);
+
   it('switches tabs without a page transition; other pages keep the default one', () => {
     const durations = Object.fromEntries(
       routeTable().map((definition) => [definition.route.path, definition.transitionDuration]),

@@ -3,6 +3,8 @@ import { gardenRoutes } from '../../garden/garden-route-group';
 import { plantRoutes } from '../../plant/plant-route-group';
 import type { RouteDefinition } from '../../platform/navigation';
 import { accountRoutes } from '../account/account-route-group';
+import { homeRoutes } from '../home/home-route-group';
+import { introductionRoutes } from '../introduction/introduction-route-group';
 import { MainNavigationBinding } from '../main-tabs/main-navigation-controller';
 import { navigationRoute } from '../main-tabs/main-tab-keys';
 import MainNavigationPage from '../navigation/main-navigation-page';
@@ -33,10 +35,12 @@ export function routeTable(): readonly RouteDefinition[] {
   table ??= Object.freeze([
     ...shellRoutes,
     ...accountRoutes,
+    ...homeRoutes,
     ...webRoutes,
     ...gardenRoutes,
     ...plantRoutes,
     ...chatRoutes,
+    ...introductionRoutes,
   ]);
   return table;
 }

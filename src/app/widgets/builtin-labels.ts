@@ -93,3 +93,13 @@ export function deleteButtonLabel(): string {
 export function removePhotoLabel(n: number): string {
   return byLocale(`移除第${n}张照片`, `Remove photo ${n}`);
 }
+
+/** The encyclopedia upload refuses anything but an .xlsx spreadsheet. */
+export function xlsxOnlyLabel(): string {
+  return byLocale('只能上传 .xlsx 格式的表格文件。', 'Only .xlsx spreadsheets can be uploaded.');
+}
+
+/** The landing page's menu button. */
+export function menuButtonLabel(): string {
+  return byLocale('菜单', 'Menu');
+}

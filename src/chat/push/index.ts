@@ -2,12 +2,7 @@
 
 export { PushParams } from '../../platform/push';
 export { handlePushParams, MessageApiHandler, type MessageApiHandlerOptions } from './message-api-handler';
-export {
-  BACK_OFFICE_ROUTE_PERMISSIONS,
-  type PermissionCheck,
-  type PushNavigator,
-  setPushPermissionCheck,
-} from './push-route-policy';
+export type { PushNavigator } from './push-route-policy';
 export {
   HOST_CHANNEL_PREFIX,
   RECEIVED_REMOTE_NOTIFICATION_CHANNEL,

@@ -37,7 +37,7 @@ let host: BrowserHostChannels;
 function start(options: SceneOptions & { granted?: boolean } = {}): void {
   scene = setUpPushScene(options);
   host = new BrowserHostChannels();
-  setUpMessageApi(host, new MessageApiHandler({ hasAllPermissions: () => options.granted === true }));
+  setUpMessageApi(host, new MessageApiHandler());
 }
 
 /** Sends a message as the host app would and reads the reply. */

@@ -3,20 +3,13 @@ import { queryMessagePeerGlobalId, registerDevicePushToken } from '../../core/rp
 import { appNavigator } from '../../platform/navigation';
 import { type HostValue, hostErrorReply, PushParams } from '../../platform/push';
 import { aiExpertRoute } from '../chat-routes';
-import {
-  type PermissionCheck,
-  type PushNavigator,
-  pushPermissionCheck,
-  pushRouteRefusal,
-} from './push-route-policy';
+import { type PushNavigator, pushRouteRefusal } from './push-route-policy';
 
 /** Registering the push token may take longer than an ordinary call. */
 export const REGISTER_PUSH_TOKEN_TIMEOUT_MS = 8000;
 
 export interface MessageApiHandlerOptions {
   navigator?: () => PushNavigator;
-  /** The permission registry's check; the one start-up plugged in unless given. */
-  hasAllPermissions?: PermissionCheck;
 }
 
 function missingValue(what: string): HostValue[] {
@@ -75,7 +68,7 @@ export class MessageApiHandler {
   }
 
   private openRoute(navigator: PushNavigator, params: PushParams, route: string): void {
-    const refusal = pushRouteRefusal(route, navigator, this.permissionCheck());
+    const refusal = pushRouteRefusal(route, navigator);
     if (refusal !== undefined) {
       appLogger.logDebug(`Push通知的页面未打开：${refusal}。[params=${params}]`);
       return;
@@ -120,10 +113,6 @@ export class MessageApiHandler {
 
   private navigator(): PushNavigator {
     return (this.options.navigator ?? appNavigator)();
-  }
-
-  private permissionCheck(): PermissionCheck {
-    return this.options.hasAllPermissions ?? pushPermissionCheck();
   }
 }
 

@@ -38,6 +38,8 @@ export interface SceneOptions {
   withoutChatPage?: boolean;
   /** Answers a back-end call; a never-settling promise lets a time-out run. */
   answer?: (url: string, body: string) => Response | Promise<Response>;
+  /** Whether the user may open the back-office route. */
+  granted?: boolean;
 }
 
 /** Ids above 2^53 go out as exact JSON integers. */
@@ -60,7 +62,7 @@ export function setUpPushScene(options: SceneOptions = {}): PushScene {
     { route: plainRoute, page: Blank, bindings: [] },
     { route: argsRoute, page: Blank, bindings: [] },
     { route: queryArgsRoute, page: Blank, bindings: [] },
-    { route: operationRoute, page: Blank, bindings: [] },
+    { route: operationRoute, page: Blank, bindings: [], allowed: () => options.granted === true },
   ];
   if (!options.withoutChatPage) routes.push({ route: aiExpertRoute, page: Blank, bindings: [] });
   scene.navigator = new RouteNavigator({

@@ -604,3 +604,125 @@ describe('a route whose code is a chunk of its own', () => {
     await vi.waitFor(() => expect(nav.currentName).toBe('/detail'));
   });
 });
+
+describe('a route guarded by a check', () => {
+  const officeRoute = defineRoute('/office');
+  const lazyOfficeRoute = defineRoute('/lazy-office');
+
+  function guardedNavigator(options: { granted: () => boolean; load?: () => Promise<RouteModuleLike> }) {
+    const load = options.load ?? (async () => ({ page: Page, bindings: [] }));
+    const nav = new RouteNavigator({
+      onError: (message) => errors.push(message),
+      routes: [
+        { route: defineRoute('/home'), page: Page, bindings: [] },
+        {
+          route: officeRoute,
+          page: Page,
+          bindings: [(r) => r.lazyPut(DetailController, () => new DetailController())],
+          allowed: options.granted,
+        },
+        { route: lazyOfficeRoute, load, allowed: options.granted },
+      ],
+    });
+    void nav.offAllNamed('/home');
+    return nav;
+  }
+
+  type RouteModuleLike = { page: () => null; bindings: Binding[] };
+
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['push', (nav: RouteNavigator) => nav.push(officeRoute)],
+    ['replace', (nav: RouteNavigator) => nav.replace(officeRoute)],
+    ['offAll', (nav: RouteNavigator) => nav.offAll(officeRoute)],
+    ['pushNamed', (nav: RouteNavigator) => nav.pushNamed('/office?from=push')],
+    ['replaceNamed', (nav: RouteNavigator) => nav.replaceNamed('/office')],
+    ['offAllNamed', (nav: RouteNavigator) => nav.offAllNamed('/office')],
+    ['a lazy route by push', (nav: RouteNavigator) => nav.push(lazyOfficeRoute)],
+  ])('refuses %s without the permission: undefined, a warning, the stack as it was', async (_, open) => {
+    const nav = guardedNavigator({ granted: () => false });
+    const before = nav.stack;
+    await expect(open(nav)).resolves.toBeUndefined();
+    expect(nav.stack).toBe(before);
+    expect(nav.registry.isRegistered(DetailController)).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a typed address on an empty stack', async () => {
+    const nav = new RouteNavigator({
+      routes: [{ route: officeRoute, page: Page, bindings: [], allowed: () => false }],
+    });
+    await expect(nav.replaceNamed('/office')).resolves.toBeUndefined();
+    expect(nav.stack).toEqual([]);
+  });
+
+  it('asks at every opening, so a permission granted later lets the route in', () => {
+    let granted = false;
+    const nav = guardedNavigator({ granted: () => granted });
+    void nav.push(officeRoute);
+    expect(nav.currentName).toBe('/home');
+    granted = true;
+    void nav.push(officeRoute);
+    expect(nav.currentName).toBe('/office');
+  });
+
+  it('does not fetch the chunk of a refused route, and asks again once a chunk arrives', async () => {
+    let granted = true;
+    let deliver: (module: RouteModuleLike) => void = () => undefined;
+    const load = vi.fn(() => new Promise<RouteModuleLike>((resolve) => (deliver = resolve)));
+    const nav = guardedNavigator({ granted: () => granted, load });
+    const opening = nav.push(lazyOfficeRoute);
+    expect(load).toHaveBeenCalledOnce();
+    // Signed out while the chunk was on its way.
+    granted = false;
+    deliver({ page: Page, bindings: [] });
+    await expect(opening).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/home');
+
+    const refusedFirst = guardedNavigator({ granted: () => false, load });
+    load.mockClear();
+    await refusedFirst.push(lazyOfficeRoute);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a route without a check', '/home', () => false, true],
+    ['a granted route, by name with a query', '/office?x=1', () => true, true],
+    ['a refused route', '/office', () => false, false],
+    ['a route the table lacks', '/nowhere', () => true, false],
+    [
+      'a check that throws',
+      '/office',
+      () => {
+        throw new Error('registry not ready');
+      },
+      false,
+    ],
+  ])('isAllowed: %s', (_, name, granted, expected) => {
+    const nav = guardedNavigator({ granted });
+    expect(nav.isAllowed(name)).toBe(expected);
+  });
+
+  it('isAllowed takes a route ref as well', () => {
+    expect(guardedNavigator({ granted: () => true }).isAllowed(officeRoute)).toBe(true);
+    expect(guardedNavigator({ granted: () => false }).isAllowed(officeRoute)).toBe(false);
+  });
+
+  it('a check that throws is reported and refuses the opening', async () => {
+    const nav = guardedNavigator({
+      granted: () => {
+        throw new Error('registry not ready');
+      },
+    });
+    await expect(nav.push(officeRoute)).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/home');
+    expect(errors).toContain('The check of route /office failed');
+  });
+});

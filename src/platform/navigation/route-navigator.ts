@@ -32,6 +32,8 @@ export type RouteDefinition = {
   route: RouteRef<any, any>;
   /** Milliseconds of the slide-in when pushed; 0 for none. */
   transitionDuration?: number;
+  /** Asked at every opening (a tap, a notification, a typed address); false refuses it. Open to all when absent. */
+  allowed?: () => boolean;
 } & (
   | { page: ComponentType; bindings: readonly Binding[]; load?: never }
   /** Fetched at the route's first opening, so neither the page nor its controllers weigh on the first screen. */
@@ -195,6 +197,23 @@ export class RouteNavigator {
     return this.table.has(typeof route === 'string' ? parseName(route, undefined).path : route.path);
   }
 
+  /**
+   * Whether the route (or a name's path) may be opened now; false for a route the table lacks. A check that
+   * throws counts as a refusal.
+   */
+  isAllowed(route: RouteRef<object, unknown> | string): boolean {
+    const path = typeof route === 'string' ? parseName(route, undefined).path : route.path;
+    const declared = this.table.get(path);
+    if (!declared) return false;
+    if (!declared.allowed) return true;
+    try {
+      return declared.allowed() === true;
+    } catch (error) {
+      this.onError(`The check of route ${path} failed`, error);
+      return false;
+    }
+  }
+
   /** The required arguments a name from outside lacks (its query may carry some); empty when none. */
   missingArguments(name: string, options: OpenOptions = {}): readonly string[] {
     const parsed = parseName(name, options.parameters);
@@ -211,7 +230,7 @@ export class RouteNavigator {
 
   /**
    * Opens a page; resolves with the result it is closed with. Throws for a route not in the table; a missing
-   * required argument is refused with a log line and resolves with undefined.
+   * required argument or a route not allowed now is refused with a log line and resolves with undefined.
    */
   push<A extends object, R>(route: RouteRef<A, R>, ...[args]: ArgsParameter<A>): Promise<R | undefined> {
     return this.pushNamed(route.path, openOptionsOf(route, args)) as Promise<R | undefined>;
@@ -391,13 +410,18 @@ export class RouteNavigator {
   }
 
   /**
-   * Undefined when a required argument is missing: the one place such an opening is refused. "loading" while
-   * the route's chunk has yet to come.
+   * Undefined when the route is not allowed or a required argument is missing: the one place such an opening
+   * is refused. "loading" while the route's chunk has yet to come.
    */
   private pageEntry(name: string, options: OpenOptions): StackEntry | undefined | 'loading' {
     const parsed = parseName(name, options.parameters);
     const declared = this.table.get(parsed.path);
     if (!declared) throw new Error(`No route for ${parsed.path}`);
+    // Asked before the chunk is fetched and again once it is here: the user may have changed meanwhile.
+    if (!this.isAllowed(parsed.path)) {
+      console.warn(`Route ${parsed.path} is not opened: not allowed`);
+      return undefined;
+    }
     const args = toArgumentMap(options.arguments);
     const missing = this.missingKeys(declared.route, parsed.parameters, args);
     if (missing.length > 0) {
