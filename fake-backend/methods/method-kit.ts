@@ -103,9 +103,16 @@ export function ownedBy<T>(callerId: bigint, record: T | undefined, ownerId: big
   return record;
 }
 
+const PICTURE_UPKEEP_PERMISSION = 200005;
+
 /** Back-office methods need permission 2000, whoever holds a valid token. */
 export function requireBackOffice(caller: FakeUser): void {
   if (!hasPermission(caller.id, BACK_OFFICE_PERMISSION)) throw noPermission();
+}
+
+/** Uploads, deletions and main-picture marks of the encyclopedia's pictures need permission 200005. */
+export function requirePictureUpkeep(caller: FakeUser): void {
+  if (!hasPermission(caller.id, PICTURE_UPKEEP_PERMISSION)) throw noPermission();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
-import { hasAnyPermission } from '../app/account';
+import { hasAnyPermission, OPERATION_PERMISSION } from '../app/account';
 import type { RouteDefinition } from '../platform/navigation';
-import { OPERATION_ROUTE_PERMISSION } from './back-office/operation/operation-permission';
+import { PICTURE_MAINTENANCE_PERMISSIONS } from './back-office/back-office-permissions';
 import {
   addMaintainActionRoute,
   growthJourneyRoute,
@@ -82,7 +82,7 @@ export const plantRoutes: readonly RouteDefinition[] = [
   },
   {
     route: plantTypePictureMaintenanceRoute,
-    allowed: () => hasAnyPermission([200005n, 200004n, 200003n]),
+    allowed: () => hasAnyPermission(PICTURE_MAINTENANCE_PERMISSIONS),
     load: async () => {
       const { default: page, PlantTypePictureMaintenanceBinding } = await import(
         './back-office/pictures/plant-type-picture-maintenance-page'
@@ -93,7 +93,7 @@ export const plantRoutes: readonly RouteDefinition[] = [
   {
     route: operationRoute,
     // However it is opened (a tab, a notification, a typed address), only with the back-office permission.
-    allowed: () => hasAnyPermission([OPERATION_ROUTE_PERMISSION]),
+    allowed: () => hasAnyPermission([OPERATION_PERMISSION]),
     load: async () => {
       const { default: page, OperationBinding } = await import('./back-office/operation/operation-page');
       return { page, bindings: [OperationBinding] };

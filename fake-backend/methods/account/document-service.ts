@@ -2,7 +2,6 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../src/core/json/json-codec';
 import { contentAddress, newObjectName, objectNameOfContent, signedUploadUrl } from '../../files';
 import type { MethodRegistry } from '../../registry';
-import { hasPermission } from '../../seed/permissions';
 import type { FakeState, FakeUser } from '../../state';
 import {
   type DocumentTargetAccess,
@@ -14,17 +13,16 @@ import {
   asInteger,
   malformed,
   missing,
-  NO_PERMISSION_MESSAGE,
   noAccess,
   notFound,
   operationService,
   optionalText,
   pageOf,
   readPageRequest,
-  refuse,
   registerService,
   requireArray,
   requireIdList,
+  requirePictureUpkeep,
   requireRecordId,
   requireString,
   type ServiceMethods,
@@ -80,13 +78,6 @@ function requireDocumentType(value: JsonValue | undefined, key: string): bigint 
 
 function canRead(access: DocumentTargetAccess | undefined, caller: FakeUser): boolean {
   return access !== undefined && ('public' in access || access.owner === caller.id);
-}
-
-/** Uploads, deletions and main-picture marks of the encyclopedia's pictures. */
-export const PICTURE_UPKEEP_PERMISSION = 200005;
-
-export function requirePictureUpkeep(caller: FakeUser): void {
-  if (!hasPermission(caller.id, PICTURE_UPKEEP_PERMISSION)) throw refuse(NO_PERMISSION_MESSAGE);
 }
 
 /** Attaching to one's own record, or (picture upkeep only) to a public one such as a plant type. */

@@ -2,7 +2,6 @@ import { isJsonObject, type JsonObject } from '../../../src/core/json/json-codec
 import { fileStorage, newObjectName, objectNameOfContent, signedDownloadUrl } from '../../files';
 import type { MethodRegistry } from '../../registry';
 import { PLANT_GLOBAL_TYPE, PLANT_TYPE_GLOBAL_TYPE } from '../../seed/plant-seed';
-import { requirePictureUpkeep } from '../account/document-service';
 import { documentStore } from '../document-store';
 import {
   farmStore,
@@ -29,6 +28,7 @@ import {
   requireId,
   requireIdList,
   requireObject,
+  requirePictureUpkeep,
   requireText,
   type ServiceMethods,
   type SignedInCall,

@@ -8,5 +8,6 @@ export {
   type LoginStateManager,
   loginStateManager,
 } from './login-state-manager';
+export { OPERATION_PERMISSION } from './permission-registry';
 export { runWhenSignedIn } from './run-when-signed-in';
 export { deleteOnSignIn } from './sign-in-reset';

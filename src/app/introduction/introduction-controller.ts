@@ -13,8 +13,6 @@ export const INTRODUCTION_MENUS: readonly TranslationKey[] = [
   'introduction_menu4',
 ];
 
-// The sign-in page's route is the account's own; it is opened by its name with no action to run afterwards.
-
 export interface IntroductionOptions {
   navigator?: () => RouteNavigator;
   launchUrl?: (address: string) => boolean;

@@ -14,6 +14,7 @@ import {
   type RouteNavigator,
   routeArgs,
 } from '../../platform/navigation';
+import { PICTURE_MAINTENANCE_PERMISSIONS } from '../back-office/back-office-permissions';
 import {
   growthStageRoute,
   issueDetailRoute,
@@ -26,7 +27,7 @@ import {
   type PlantingContext,
   type PlantingProgress,
 } from './add-plant-to-garden';
-import { BRIEF_HEADER_COLLAPSE_OFFSET, PICTURE_MAINTENANCE_PERMISSIONS } from './plant-brief-rules';
+import { BRIEF_HEADER_COLLAPSE_OFFSET } from './plant-brief-rules';
 
 export interface PlantBriefOptions {
   gardenTab: GardenTabController;

@@ -6,8 +6,6 @@ import type { GrowthStage, PlantType } from '../../core/records/plant-type';
 export const BRIEF_HEADER_COLLAPSE_OFFSET = 332;
 export const STAGES_SHOWN_COLLAPSED = 4;
 export const ISSUES_SHOWN_COLLAPSED = 3;
-/** Whoever may look after an entry's pictures, in the order they are asked about. */
-export const PICTURE_MAINTENANCE_PERMISSIONS: readonly bigint[] = Object.freeze([200005n, 200004n, 200003n]);
 
 export const BRIEF_TABS = [
   'plant_brief_tab_brief',

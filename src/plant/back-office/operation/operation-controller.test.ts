@@ -136,6 +136,18 @@ describe('downloading the encyclopedia sheet', () => {
     expect(only('error')).toEqual([]);
   });
 
+  it('a save that breaks shows the download toast once, no success', async () => {
+    const breaking = new OperationController({
+      saveFile: async () => {
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      },
+      currentUser: () => USER,
+    });
+    await run(breaking.downloadEncyclopediaSheet());
+    expect(only('error')).toEqual(['error toast File download failed. Please try again later.']);
+    expect(only('info')).toEqual([]);
+  });
+
   it('a failing build shows its error toast and fetches nothing', async () => {
     answers.set('buildPlantEncyclopediaMaintenanceExcel', { fail: 'No rights' });
     await run(controller().downloadEncyclopediaSheet());

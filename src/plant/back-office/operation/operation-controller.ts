@@ -13,6 +13,7 @@ import {
   buildPlantEncyclopediaMaintenanceExcel,
   createOrUpdatePlantEncyclopediaByUploadedDocument,
 } from '../../../core/rpc/methods/plant-service';
+import { RestException } from '../../../core/rpc/rest-exception';
 import { documentPathFromUrl, UPLOAD_TIMEOUT_MS, uploadFileToSignedUrl } from '../../../core/rpc/upload';
 import { runInTraceSpan } from '../../../core/tracing/trace-span';
 import { type PickedFile, pickFile, type SaveFileRequest, saveFile } from '../../../platform/file-save';
@@ -33,6 +34,20 @@ export const TRANSFER_DISMISS_DELAY_MS = 100;
 export const UPLOAD_TRACE_STEP = 'uploadFile';
 
 /** The failure of a transfer whose toast is already shown. */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** A failure whose toast the user has already seen: a call's own, or a transfer's. */
+function shownToUser(error: unknown): boolean {
+  return error instanceof TransferError || error instanceof RestException;
+}
+
+/** Call failures carry no addresses; anything else is logged by its kind only. */
+function loggable(error: unknown): unknown {
+  return shownToUser(error) ? error : new Error(errorKind(error));
+}
+
 export class TransferError extends Error {
   override name = 'TransferError';
 }
@@ -79,8 +94,9 @@ export class OperationController extends Controller {
       });
       if (saved) void showInfoToast(tr('operation_download_file_success'));
     } catch (error) {
-      // Each step has shown its own toast.
-      appLogger.logError(error, '下载植物百科维护表单失败。');
+      // The calls and the GET have shown their toasts; anything else (the save itself) must not fail unseen.
+      if (!shownToUser(error)) showErrorToast(tr('operation_download_failed'));
+      appLogger.logError(loggable(error), '下载植物百科维护表单失败。');
     }
   }
 
@@ -135,7 +151,8 @@ export class OperationController extends Controller {
       });
       void showInfoToast(tr('operation_handle_plant_encyclopedia_success'));
     } catch (error) {
-      appLogger.logError(error, '上传植物百科维护表单失败。');
+      if (!shownToUser(error)) showErrorToast(tr('operation_upload_failed'));
+      appLogger.logError(loggable(error), '上传植物百科维护表单失败。');
     }
   }
 
@@ -156,7 +173,8 @@ export class OperationController extends Controller {
     if (outcome === true) return true;
     showErrorToast(tr('operation_upload_failed'));
     if (outcome === false) return false;
-    throw outcome.failure;
+    // The platform's error may name the pre-signed address: only its kind goes on.
+    throw new TransferError(`上传出错: ${errorKind(outcome.failure)}`);
   }
 
   private async get(url: string): Promise<{ bytes: Uint8Array } | { failure: string }> {

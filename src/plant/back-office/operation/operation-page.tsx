@@ -65,7 +65,10 @@ export function OperationPage() {
 export function OperationTabPage() {
   const navigator = useNavigator();
   const route = useRoute();
-  if (!navigator.registry.isRegistered(OperationController)) OperationBinding(navigator.registry, route);
+  // Owned by the tab's route like the tab switch's registrations, so it goes with it (at sign-out, too).
+  if (!navigator.registry.isRegistered(OperationController)) {
+    navigator.registry.withOwner(route.id, () => OperationBinding(navigator.registry, route));
+  }
   return <OperationPage />;
 }
 
