@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PlatformLog, setPlatformLog } from '../platform-log';
-import {
-  BrowserHostChannels,
-  browserHostChannels,
-  deliverHostMessage,
-  hostChannelPlugin,
-  setHostChannelHandler,
-  setHostChannelPlugin,
-} from './host-channels';
+import { hostChannelPlugin, setHostChannelHandler, setHostChannelPlugin } from './current-host-channels';
+import { BrowserHostChannels, browserHostChannels, deliverHostMessage } from './host-channels';
 import { messageApiCodec, PushParams } from './message-api-codec';
 import { type HostValue, standardMessageCodec } from './standard-message-codec';
 

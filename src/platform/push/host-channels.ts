@@ -57,28 +57,6 @@ export class BrowserHostChannels implements HostChannelPlugin {
 /** The app's one browser host. */
 export const browserHostChannels = new BrowserHostChannels();
 
-let plugin: HostChannelPlugin = browserHostChannels;
-
-/** The phone shell puts its bridge in here before start-up installs the handlers. */
-export function setHostChannelPlugin(next: HostChannelPlugin | undefined): void {
-  plugin = next ?? browserHostChannels;
-}
-
-export function hostChannelPlugin(): HostChannelPlugin {
-  return plugin;
-}
-
-/** Installs a handler on a named channel of the current plugin; undefined stops serving it. */
-export function setHostChannelHandler(
-  name: string,
-  handler: HostMessageHandler | undefined,
-  codec: MessageCodec = standardMessageCodec,
-  target: HostChannelPlugin = plugin,
-): void {
-  if (handler) target.install({ name, codec, handler });
-  else target.uninstall(name);
-}
-
 /** Hands the browser host a message, as the host app would send it. */
 export function deliverHostMessage(name: string, bytes: Uint8Array): Promise<Uint8Array> {
   return browserHostChannels.deliverHostMessage(name, bytes);

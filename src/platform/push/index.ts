@@ -1,3 +1,4 @@
+export { hostChannelPlugin, setHostChannelHandler, setHostChannelPlugin } from './current-host-channels';
 export { HostChannelError, hostErrorReply } from './host-channel-error';
 export {
   BrowserHostChannels,
@@ -6,11 +7,14 @@ export {
   type HostChannelPlugin,
   type HostMessageChannel,
   type HostMessageHandler,
-  hostChannelPlugin,
-  setHostChannelHandler,
-  setHostChannelPlugin,
 } from './host-channels';
 export { MessageApiCodec, messageApiCodec, PushParams } from './message-api-codec';
+export {
+  type HostMessageEvent,
+  NATIVE_HOST_CHANNELS_PLUGIN,
+  NativeHostChannels,
+  type NativeHostChannelsPlugin,
+} from './native-host-channels';
 export {
   HostMessageFormatError,
   type HostRecord,
