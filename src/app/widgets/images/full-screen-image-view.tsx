@@ -1,8 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { appLogger } from '../../../core/logging/app-logger';
 import {
   type OverlayOptions,
@@ -14,7 +12,7 @@ import { tr } from '../../i18n/translations';
 import { assetUrl } from './asset-urls';
 import { ImagePlaceholder } from './image-placeholder';
 import { isWebAddress } from './image-source';
-import { type FullScreenZoom, fullScreenZoom } from './zoom-limits';
+import { ZoomablePicture } from './zoomable-picture';
 
 /** Traced like a page, which it stands for. */
 export const FULL_SCREEN_IMAGE_ROUTE = '/full-screen-image';
@@ -23,54 +21,6 @@ const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
-
-function screenSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-function ZoomablePicture({ url }: { url: string }) {
-  const [zoom, setZoom] = useState<FullScreenZoom | undefined>(undefined);
-  return (
-    <TransformWrapper
-      minScale={1}
-      maxScale={zoom?.maxScale ?? 2}
-      initialScale={1}
-      centerOnInit
-      centerZoomedOut
-      limitToBounds
-      // A tap closes the page, so a double tap never reaches a zoom.
-      doubleClick={{ disabled: true }}
-    >
-      <TransformComponent
-        wrapperStyle={{ width: '100vw', height: '100dvh' }}
-        contentStyle={{
-          width: '100vw',
-          height: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          draggable={false}
-          data-testid="full-screen-picture"
-          onLoad={(event) => {
-            const image = event.currentTarget as HTMLImageElement;
-            setZoom(fullScreenZoom({ width: image.naturalWidth, height: image.naturalHeight }, screenSize()));
-          }}
-          sx={
-            zoom
-              ? { display: 'block', width: zoom.contained.width, height: zoom.contained.height }
-              : { display: 'block', maxWidth: '100vw', maxHeight: '100dvh' }
-          }
-        />
-      </TransformComponent>
-    </TransformWrapper>
-  );
-}
 
 function pictureOf(source: unknown) {
   if (typeof source !== 'string') {
@@ -82,7 +32,11 @@ function pictureOf(source: unknown) {
     );
   }
   const url = source.startsWith('http') ? (isWebAddress(source) ? source : undefined) : assetUrl(source);
-  return url === undefined ? <ImagePlaceholder /> : <ZoomablePicture url={url} />;
+  return url === undefined ? (
+    <ImagePlaceholder />
+  ) : (
+    <ZoomablePicture url={url} testId="full-screen-picture" />
+  );
 }
 
 /** One picture over a black page; it zooms from fitting the screen to twice covering it, a tap closes it. */

@@ -4,12 +4,10 @@ import StarIcon from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { tr } from '../../../../app/i18n/translations';
 import { ImagePlaceholder } from '../../../../app/widgets/images/image-placeholder';
 import { isWebAddress } from '../../../../app/widgets/images/image-source';
-import { type FullScreenZoom, fullScreenZoom } from '../../../../app/widgets/images/zoom-limits';
+import { ZoomablePicture } from '../../../../app/widgets/images/zoomable-picture';
 import { appLogger } from '../../../../core/logging/app-logger';
 import { type DocumentRecord, isMainPicture } from '../../../../core/records/document';
 
@@ -22,52 +20,6 @@ export interface PictureViewerModel {
   showPlantTypePictureInfo(picture: DocumentRecord): void;
   togglePlantTypeMainPicture(picture: DocumentRecord): Promise<void>;
   confirmDeletePlantTypePicture(picture: DocumentRecord): void;
-}
-
-function pictureArea() {
-  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - VIEWER_BAR_HEIGHT) };
-}
-
-/** From the whole picture in view to twice the scale that covers the area. */
-function ZoomablePicture({ url }: { url: string }) {
-  const [zoom, setZoom] = useState<FullScreenZoom | undefined>(undefined);
-  const areaStyle = { width: '100vw', height: `calc(100dvh - ${VIEWER_BAR_HEIGHT}px)` };
-  return (
-    <TransformWrapper
-      minScale={1}
-      maxScale={zoom?.maxScale ?? 2}
-      initialScale={1}
-      centerOnInit
-      centerZoomedOut
-      limitToBounds
-      // A tap closes the viewer, so a double tap never reaches a zoom.
-      doubleClick={{ disabled: true }}
-    >
-      <TransformComponent
-        wrapperStyle={areaStyle}
-        contentStyle={{ ...areaStyle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          draggable={false}
-          data-testid="picture-viewer-image"
-          onLoad={(event) => {
-            const image = event.currentTarget as HTMLImageElement;
-            setZoom(
-              fullScreenZoom({ width: image.naturalWidth, height: image.naturalHeight }, pictureArea()),
-            );
-          }}
-          sx={
-            zoom
-              ? { display: 'block', width: zoom.contained.width, height: zoom.contained.height }
-              : { display: 'block', maxWidth: '100%', maxHeight: '100%' }
-          }
-        />
-      </TransformComponent>
-    </TransformWrapper>
-  );
 }
 
 const whiteButton = { color: '#ffffff' } as const;
@@ -103,7 +55,11 @@ export const PictureViewer = observer(function PictureViewer({
           touchAction: 'none',
         }}
       >
-        {url === undefined ? <ImagePlaceholder /> : <ZoomablePicture url={url} />}
+        {url === undefined ? (
+          <ImagePlaceholder />
+        ) : (
+          <ZoomablePicture url={url} bottomInset={VIEWER_BAR_HEIGHT} testId="picture-viewer-image" />
+        )}
       </Box>
       <Box
         sx={{
